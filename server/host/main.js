@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+// @ts-check
+import { startHost } from './host.js';
+
+const port = Number(process.env.PORT ?? 8080);
+/** @type {Record<string, string>} */
+const env = {};
+for (const [k, v] of Object.entries(process.env)) if (typeof v === 'string') env[k] = v;
+
+const host = await startHost({
+  port: Number.isInteger(port) ? port : 8080,
+  address: process.env.BIND_ADDRESS ?? '127.0.0.1',
+  settings: env,
+  proxyTimeoutMs: process.env.PROXY_TIMEOUT_MS ? Number(process.env.PROXY_TIMEOUT_MS) : undefined,
+  proxyMaxBytes: process.env.PROXY_MAX_BYTES ? Number(process.env.PROXY_MAX_BYTES) : undefined,
+});
+console.log(`Zelvano host listening at ${host.url}/ (service: ${host.settings.API_HOST})`);
+
+const stop = () => {
+  host.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

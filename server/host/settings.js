@@ -1,0 +1,75 @@
+// @ts-check
+/**
+ * The page's settings: every key is the name of the environment variable that sets it.
+ * An empty value means the client derives it (HOST falls back to the page's own origin).
+ */
+
+/** @typedef {Record<string, string>} Settings */
+
+/** Stand-in origin used by the development defaults. */
+export const STANDIN_ORIGIN = 'http://127.0.0.1:8091';
+
+/**
+ * Development defaults, one row per setting: [name, default, what it is].
+ * @type {ReadonlyArray<readonly [string, string, string]>}
+ */
+export const SETTINGS_TABLE = Object.freeze([
+  ['HOST', '', "the client's own host; empty: the page's origin"],
+  ['API_HOST', `${STANDIN_ORIGIN}/api`, 'base URL of the service API (the only target of the proxy)'],
+  ['MOBILE_HOST', STANDIN_ORIGIN, 'mobile site: product thumbnails and offer click-outs'],
+  ['IMAGE_HOST', STANDIN_ORIGIN, 'image server: shop logos'],
+  ['FULL_SITE', 'https://www.zelvano.co.za', 'the full web site (product links)'],
+  ['FACEBOOK_SHARE', 'https://www.facebook.com', 'Facebook share page base'],
+  ['TWITTER_SHARE', 'https://twitter.com', 'Twitter share page base'],
+  ['ANDROID_STORE', 'https://play.google.com', 'Android app store'],
+  ['ANDROID_PACKAGE', 'za.co.zelvano.app', 'Android package id'],
+  ['IOS_STORE', 'https://apps.apple.com', 'iOS app store'],
+  ['IOS_SLUG', 'zelvano', 'iOS app name in the store address'],
+  ['IOS_NUMBER', '100000001', 'iOS app number'],
+  ['BLACKBERRY_STORE', 'https://appworld.blackberry.com', 'BlackBerry app store'],
+  ['BLACKBERRY_VENDOR', '10001', 'BlackBerry vendor id'],
+  ['WP_STORE', 'https://www.microsoft.com', 'Windows Phone store'],
+  ['WP_APP_ID', '9nblggh00001', 'Windows Phone app id'],
+  ['TRAVEL_SITE', 'https://m.travelstart.co.za', "travel partner's mobile site"],
+  ['TRAVEL_AFFILIATE', '10001', 'affiliate id at the travel partner'],
+  ['FACEBOOK_PAGE', 'https://www.facebook.com/zelvano', "the maker's Facebook page"],
+  ['TWITTER_PAGE', 'https://twitter.com/zelvano', "the maker's Twitter page"],
+  ['BLOG', 'https://blog.zelvano.co.za', "the maker's blog"],
+  ['ANALYTICS_ACCOUNT', 'UA-00000000-1', 'analytics account id'],
+]);
+
+/** @type {Readonly<Settings>} */
+export const SETTINGS_DEFAULTS = Object.freeze(
+  Object.fromEntries(SETTINGS_TABLE.map(([name, value]) => [name, value])),
+);
+
+/**
+ * Picks the known settings from a source (the environment or explicit options), falling
+ * back to the defaults. Other keys of the source are never passed on, so no unrelated
+ * environment variable can reach the page.
+ * @param {Record<string, string | undefined>} [source]
+ * @returns {Settings}
+ */
+export function resolveSettings(source = {}) {
+  /** @type {Settings} */
+  const out = {};
+  for (const [name, fallback] of SETTINGS_TABLE) {
+    const value = source[name];
+    out[name] = typeof value === 'string' ? value : fallback;
+  }
+  return out;
+}
+
+/**
+ * The body of /settings.js. JSON is escaped so that no value can end the script early
+ * or break a line in older parsers.
+ * @param {Settings} settings
+ */
+export function settingsScript(settings) {
+  const json = JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `window.ZELVANO_SETTINGS = ${json};`;
+}
