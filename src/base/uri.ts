@@ -1,0 +1,47 @@
+/** Percent-encodes a text as one URI component (UTF-8). */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value);
+}
+
+const ESCAPE_RUN = /(?:%[0-9a-f]{2})+/gi;
+
+/**
+ * URL-decoding of route arguments: "+" becomes a space, then percent-escapes
+ * decode as UTF-8. Escapes that do not decode are kept as typed.
+ */
+export function urlDecode(value: string): string {
+  const spaced = value.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced.replace(ESCAPE_RUN, (run) => decodeRun(run));
+  }
+}
+
+// Decodes what it can of a run of escapes, keeping bytes that are no UTF-8.
+function decodeRun(run: string): string {
+  try {
+    return decodeURIComponent(run);
+  } catch {
+    if (run.length <= 3) return run;
+    const first = run.slice(0, 3);
+    // Try the longest decodable prefix from here, else keep one escape as is.
+    for (let end = run.length - 3; end >= 3; end -= 3) {
+      try {
+        return decodeURIComponent(run.slice(0, end)) + decodeRun(run.slice(end));
+      } catch {
+        // keep looking
+      }
+    }
+    return first + decodeRun(run.slice(3));
+  }
+}
+
+export type QueryValue = string | number | boolean;
+
+/** key=value pairs, both encoded, in the record's order; booleans as text. */
+export function buildQuery(params: Readonly<Record<string, QueryValue>>): string {
+  return Object.entries(params)
+    .map(([key, value]) => `${encodeComponent(key)}=${encodeComponent(String(value))}`)
+    .join('&');
+}

@@ -1,0 +1,105 @@
+import { EventBus } from '../base/bus';
+import { Component } from '../base/component';
+import type { HashHistory } from '../base/history';
+import { device, os } from '../device/device';
+import { Header } from '../ui/page/header/header';
+import { Progress } from '../ui/progress/progress';
+import { trackPage } from './analytics';
+import { resolve } from './routes';
+import { screens as defaultScreens, type ScreenFactories } from './screens';
+
+type Screen = Component<object>;
+
+/** Click filters installed on the whole document in the capture phase. */
+export interface MainOptions {
+  screens?: ScreenFactories;
+  onDocumentClick?: (event: MouseEvent) => void;
+}
+
+/** The root component: header, content area, and the router. */
+export class Main extends Component {
+  private header_: Header | null = null;
+  private contentEl_: HTMLElement | null = null;
+  private currentPage_: Screen | null = null;
+  private hasHistory_ = false;
+  private readonly eventBus_ = EventBus.getInstance();
+  private readonly screens_: ScreenFactories;
+  private readonly onDocumentClick_: ((event: MouseEvent) => void) | undefined;
+
+  constructor(
+    private readonly history_: HashHistory,
+    options: MainOptions = {},
+  ) {
+    super();
+    this.screens_ = options.screens ?? defaultScreens;
+    this.onDocumentClick_ = options.onDocumentClick;
+    this.register(history_);
+  }
+
+  override createDom(): void {
+    const el = document.createElement('div');
+    this.element_ = el;
+    const progress = Progress.getInstance();
+    if (!progress.getElement()) progress.render(document.body);
+    this.header_ = this.addChild(new Header(), true);
+    const content = document.createElement('div');
+    content.id = 'content';
+    content.className = 'content';
+    el.appendChild(content);
+    this.contentEl_ = content;
+    const overlay = document.getElementById('progress');
+    if (overlay) overlay.style.top = `${window.innerHeight / 2}px`;
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    const handler = this.getHandler();
+    this.history_.setEnabled(true);
+    handler.on(this.history_, 'navigate', (e) => {
+      e.stopPropagation();
+      this.router_(e.detail.token);
+    });
+    const onClick = this.onDocumentClick_;
+    if (onClick) handler.listen(document, 'click', onClick, true);
+    this.registerWhileEntered(this.eventBus_.subscribe('/offline', () => this.router_('offline')));
+    this.router_(this.history_.getToken());
+  }
+
+  getHeader(): Header | null {
+    return this.header_;
+  }
+
+  getCurrentPage(): Screen | null {
+    return this.currentPage_;
+  }
+
+  getContentElement(): HTMLElement | null {
+    return this.contentEl_;
+  }
+
+  /** Builds and shows the screen for a token. */
+  private router_(token: string): void {
+    window.scrollTo(0, 1);
+    const header = this.header_;
+    if (!header || !this.contentEl_) return;
+    header.reset();
+    if (!this.hasHistory_) header.showBackButton(false);
+    this.hasHistory_ = true;
+    const { path, arg, route } = resolve(token);
+    trackPage(path);
+    const page = route.build(this.screens_, arg);
+    route.header?.(header, arg);
+    this.currentPage_?.dispose();
+    this.currentPage_ = page;
+    this.addChild(page, false);
+    page.render(this.contentEl_);
+    // Replaced while it was still being built (offline): the nested navigation finished the job.
+    if (page.isDisposed() && !page.hasEntered()) return;
+    window.scrollTo(0, 1);
+    if (device.getOs() === os.BLACKBERRY) {
+      this.contentEl_.style.height = '0';
+      void this.contentEl_.offsetHeight;
+      this.contentEl_.style.height = 'auto';
+    }
+  }
+}

@@ -1,0 +1,186 @@
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { findChromium, INSTALL_HINT } from '../../scripts/chromium.js';
+import { startHost } from '../../server/host/host.js';
+import { startStandin } from '../../server/standin/standin.js';
+
+export type Standin = Awaited<ReturnType<typeof startStandin>>;
+export type Host = Awaited<ReturnType<typeof startHost>>;
+
+export interface Stack {
+  /** The client's address, e.g. http://127.0.0.1:PORT */
+  url: string;
+  host: Host;
+  standin: Standin;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  hostile?: boolean;
+  delayMs?: number | ((path: string) => number);
+  settings?: Record<string, string>;
+}
+
+/** Starts the stand-in service and the host on free ports, wired to each other. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const standin = await startStandin({
+    port: 0,
+    hostile: options.hostile,
+    delayMs: options.delayMs,
+  });
+  const host = await startHost({
+    port: 0,
+    settings: {
+      API_HOST: standin.apiBase,
+      MOBILE_HOST: standin.url,
+      IMAGE_HOST: standin.url,
+      ...options.settings,
+    },
+  });
+  return {
+    url: host.url,
+    host,
+    standin,
+    async close() {
+      await host.close();
+      await standin.close();
+    },
+  };
+}
+
+/** Launches the system Chromium headless (never a downloaded browser). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; SM-A145F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  userAgent?: string;
+  colorScheme?: 'light' | 'dark';
+  /** Script run before the page's own, e.g. a fake phone bridge. */
+  initScript?: string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized, touch-enabled page that records page and console errors. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 640 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    userAgent: options.userAgent ?? ANDROID_UA,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  return {
+    context,
+    page,
+    errors,
+    close: () => context.close(),
+  };
+}
+
+/** Precise touches through the DevTools protocol, so 10 and 11 px moves differ. */
+export class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  start(x: number, y: number): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y }],
+    });
+  }
+
+  move(x: number, y: number): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+    });
+  }
+
+  end(): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** A plain mouse click at a point (as a web view's late ghost click would land). */
+  click(x: number, y: number): Promise<unknown> {
+    return this.cdp
+      .send('Input.dispatchMouseEvent', {
+        type: 'mousePressed',
+        x,
+        y,
+        button: 'left',
+        clickCount: 1,
+      })
+      .then(() =>
+        this.cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseReleased',
+          x,
+          y,
+          button: 'left',
+          clickCount: 1,
+        }),
+      );
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.start(x, y);
+    await this.end();
+  }
+
+  /** Taps the middle of the first element matching a selector. */
+  async tapOn(page: Page, selector: string): Promise<void> {
+    const box = await page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`Nothing to tap: ${selector}`);
+    await this.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+/** Waits until the router has shown a screen whose element matches a selector. */
+export async function waitForScreen(page: Page, selector: string): Promise<void> {
+  await page
+    .locator(`#content ${selector}`)
+    .first()
+    .waitFor({ state: 'attached', timeout: 10_000 });
+}
