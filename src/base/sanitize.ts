@@ -46,6 +46,8 @@ export function sanitize(markup: unknown, options: SanitizeOptions = {}): SafeHt
     ],
     FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,
+    // Our own contact form names a field "name", which the clobbering guard would strip.
+    SANITIZE_DOM: !options.forms,
   });
   return new SafeHtml(clean);
 }

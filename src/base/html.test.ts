@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { html, safeUrl, toElement } from './html';
+import { sanitize } from './sanitize';
+
+describe('html', () => {
+  it.each([
+    ['<b>', '&lt;b&gt;'],
+    ['a & b', 'a &amp; b'],
+    ['"quoted"', '&quot;quoted&quot;'],
+    ["it's", 'it&#39;s'],
+    [42, '42'],
+    [null, ''],
+    [undefined, ''],
+  ])('escapes %j', (value, expected) => {
+    expect(html`<p>${value}</p>`.value).toBe(`<p>${expected}</p>`);
+  });
+
+  it('keeps an attribute closed whatever the value holds', () => {
+    const el = toElement(html`<a title="${'" onmouseover="alert(1)'}" href="${'x" onclick="y'}">t</a>`);
+    expect(el.getAttributeNames().sort()).toEqual(['href', 'title']);
+    expect(el.getAttribute('title')).toBe('" onmouseover="alert(1)');
+  });
+
+  it('passes nested templates and sanitised markup, and joins arrays', () => {
+    const rows = ['a', '<b>'].map((t) => html`<li>${t}</li>`);
+    expect(html`<ul>${rows}</ul>`.value).toBe('<ul><li>a</li><li>&lt;b&gt;</li></ul>');
+    expect(html`<div>${sanitize('<b>bold</b>')}</div>`.value).toBe('<div><b>bold</b></div>');
+  });
+});
+
+describe('safeUrl', () => {
+  it.each([
+    ['https://shop.example/x?a=1', 'https://shop.example/x?a=1'],
+    ['http://a.b/', 'http://a.b/'],
+    ['#product/5', '#product/5'],
+    ['/relative/path', '/relative/path'],
+    ['mailto:a@b.co', 'mailto:a@b.co'],
+    ['javascript:alert(1)', 'about:blank'],
+    ['JaVaScRiPt:alert(1)', 'about:blank'],
+    [' java\tscript:alert(1)', 'about:blank'],
+    ['data:text/html,<script>1</script>', 'about:blank'],
+    ['vbscript:x', 'about:blank'],
+    ['', 'about:blank'],
+    [42, 'about:blank'],
+  ])('%j → %j', (url, expected) => {
+    expect(safeUrl(url)).toBe(expected);
+  });
+
+  it('admits image data only when asked to', () => {
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    expect(safeUrl(png)).toBe('about:blank');
+    expect(safeUrl(png, true)).toBe(png);
+    expect(safeUrl('data:image/svg+xml;base64,PHN2Zz4=', true)).toBe('about:blank');
+  });
+});
+
+describe('sanitize', () => {
+  it('keeps formatting and drops active content', () => {
+    const out = sanitize(
+      '<p onclick="x()">Hi <b>bold</b> <i>it</i><br><ul><li>one</li></ul><script>x()</script><img src=x onerror="x()"><a href="javascript:x()">l</a><iframe srcdoc="<script>x()</script>"></iframe><svg onload="x()"></svg></p>',
+    ).value;
+    expect(out).toContain('<b>bold</b>');
+    expect(out).toContain('<li>one</li>');
+    expect(out).toContain('<br>');
+    expect(out).not.toMatch(/onclick|onerror|onload|<script|javascript:|<iframe|<svg/i);
+  });
+
+  it('keeps form controls only when asked', () => {
+    const form = '<form><div class="sec"><input name="name"></div><button type="submit">Send</button></form>';
+    expect(sanitize(form).value).not.toContain('<input');
+    expect(sanitize(form, { forms: true }).value).toContain('<input name="name">');
+  });
+
+  it('gives nothing for anything but a text', () => {
+    expect(sanitize(null).value).toBe('');
+    expect(sanitize(12).value).toBe('');
+  });
+});

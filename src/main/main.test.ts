@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../base/bus';
+import { Component, componentCensus } from '../base/component';
+import { HashHistory } from '../base/history';
+import { Header } from '../ui/page/header/header';
+import { Main } from './main';
+import type { ScreenFactories } from './screens';
+
+/** A screen that records its life, and can publish "/offline" while it is built or entered. */
+class FakeScreen extends Component {
+  static log: string[] = [];
+  static offlineDuring: 'createDom' | 'enterDocument' | null = null;
+  enteredAfterDispose = false;
+
+  constructor(
+    readonly name: string,
+    readonly arg?: string | number,
+  ) {
+    super();
+    FakeScreen.log.push(`build ${name}`);
+  }
+
+  override createDom(): void {
+    super.createDom();
+    this.el().dataset.screen = this.name;
+    if (FakeScreen.offlineDuring === 'createDom' && this.name !== 'offline') {
+      FakeScreen.offlineDuring = null;
+      EventBus.getInstance().publish('/offline');
+    }
+  }
+
+  override enterDocument(): void {
+    if (this.isDisposed()) this.enteredAfterDispose = true;
+    super.enterDocument();
+    FakeScreen.log.push(`enter ${this.name}`);
+    if (FakeScreen.offlineDuring === 'enterDocument' && this.name !== 'offline') {
+      FakeScreen.offlineDuring = null;
+      EventBus.getInstance().publish('/offline');
+      FakeScreen.log.push(`after offline ${this.name}`);
+    }
+  }
+
+  protected override disposeInternal(): void {
+    FakeScreen.log.push(`dispose ${this.name}`);
+  }
+}
+
+const built: FakeScreen[] = [];
+const make =
+  (name: string) =>
+  (arg?: string | number): FakeScreen => {
+    const s = new FakeScreen(name, arg);
+    built.push(s);
+    return s;
+  };
+
+const factories: ScreenFactories = {
+  home: make('home'),
+  menu: make('menu'),
+  category: make('category'),
+  product: make('product'),
+  image: make('image'),
+  products: make('products'),
+  favorites: make('favorites'),
+  search: make('search'),
+  scanner: make('scanner'),
+  barcode: make('barcode'),
+  shopReviews: make('shop'),
+  shopContact: make('shop_contact'),
+  about: make('about'),
+  insurance: make('insurance'),
+  contact: make('contact'),
+  help: make('help'),
+  offline: make('offline'),
+};
+
+interface HeaderState {
+  search: boolean;
+  back: boolean;
+  searchButton: boolean;
+  text: string;
+}
+
+let headerState: HeaderState;
+let main: Main | null = null;
+let history: HashHistory;
+const trackPage = vi.fn();
+
+function spyHeader(): void {
+  headerState = { search: false, back: true, searchButton: true, text: '' };
+  vi.spyOn(Header.prototype, 'showSearch').mockImplementation((b: boolean) => {
+    headerState.search = b;
+  });
+  vi.spyOn(Header.prototype, 'showBackButton').mockImplementation((b: boolean) => {
+    headerState.back = b;
+  });
+  vi.spyOn(Header.prototype, 'showSearchButton').mockImplementation((b: boolean) => {
+    headerState.searchButton = b;
+  });
+  vi.spyOn(Header.prototype, 'setSearchText').mockImplementation((t: string) => {
+    headerState.text = t;
+  });
+}
+
+function start(token: string): Main {
+  window.location.hash = token;
+  history = new HashHistory(window);
+  main = new Main(history, { screens: factories });
+  main.render(document.getElementById('main') ?? document.body);
+  return main;
+}
+
+function go(token: string): void {
+  history.setToken(token);
+}
+
+function current(): FakeScreen {
+  return main?.getCurrentPage() as FakeScreen;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="main"></div>';
+  document.body.className = '';
+  built.length = 0;
+  FakeScreen.log = [];
+  FakeScreen.offlineDuring = null;
+  trackPage.mockReset();
+  (window as unknown as { plugins?: object }).plugins = { gaPlugin: { trackPage } };
+  window.location.hash = '';
+  spyHeader();
+});
+
+afterEach(() => {
+  main?.dispose();
+  main = null;
+  delete (window as unknown as { plugins?: object }).plugins;
+});
+
+describe('route table', () => {
+  const HOME = { search: true, searchButton: false, text: '' };
+  const PLAIN = { search: false, searchButton: true, text: '' };
+  it.each([
+    ['', 'home', undefined, HOME, '/'],
+    ['home', 'home', undefined, HOME, '/home'],
+    ['nothing-known', 'home', undefined, HOME, '/nothing-known'],
+    ['Menu', 'home', undefined, HOME, '/Menu'],
+    ['menu', 'menu', undefined, HOME, '/menu'],
+    ['category', 'category', Number.NaN, PLAIN, '/category'],
+    ['category/5', 'category', 5, PLAIN, '/category/5'],
+    ['category/5/extra', 'category', 5, PLAIN, '/category/5'],
+    ['category/abc', 'category', Number.NaN, PLAIN, '/category/abc'],
+    ['product/12abc', 'product', 12, PLAIN, '/product/12abc'],
+    ['image/http%3A%2F%2Fx%2Fa.jpg', 'image', 'http%3A%2F%2Fx%2Fa.jpg', PLAIN, '/image/http%3A%2F%2Fx%2Fa.jpg'],
+    ['products/7', 'products', 7, PLAIN, '/products/7'],
+    ['favorites', 'favorites', undefined, PLAIN, '/favorites'],
+    ['search/red%20shoes', 'search', 'red%20shoes', { search: true, searchButton: true, text: 'red shoes' }, '/search/red%20shoes'],
+    ['search/a+b', 'search', 'a+b', { search: true, searchButton: true, text: 'a b' }, '/search/a+b'],
+    ['search/100%', 'search', '100%', { search: true, searchButton: true, text: '100%' }, '/search/100%'],
+    ['barcode', 'barcode', undefined, PLAIN, '/barcode'],
+    ['barcode_manual/', 'barcode', undefined, PLAIN, '/barcode_manual/'],
+    ['shop/12', 'shop', '12', PLAIN, '/shop/12'],
+    ['shop_contact/12', 'shop_contact', '12', PLAIN, '/shop_contact/12'],
+    ['about', 'about', undefined, PLAIN, '/about'],
+    ['insurance', 'insurance', undefined, PLAIN, '/insurance'],
+    ['contact', 'contact', undefined, PLAIN, '/contact'],
+    ['help', 'help', undefined, PLAIN, '/help'],
+    ['offline', 'offline', undefined, PLAIN, '/offline'],
+  ])('%j builds %s(%j)', (token, screen, arg, header, tracked) => {
+    start('start');
+    document.body.className = 'device-active';
+    trackPage.mockReset();
+    go(token);
+    expect(current().name).toBe(screen);
+    expect(current().arg).toEqual(arg);
+    expect({ search: headerState.search, searchButton: headerState.searchButton, text: headerState.text }).toEqual(
+      header,
+    );
+    expect(headerState.back).toBe(true);
+    expect(trackPage).toHaveBeenCalledTimes(1);
+    expect(trackPage.mock.calls[0]?.[2]).toBe(tracked);
+    expect(document.querySelectorAll('#content > [data-screen]')).toHaveLength(1);
+  });
+
+  it('chooses the scanner only with the plug-in, and the manual screen otherwise', () => {
+    const w = window as unknown as { cordova?: object };
+    w.cordova = { plugins: { barcodeScanner: { scan() {} } } };
+    try {
+      start('barcode');
+      expect(current().name).toBe('scanner');
+      w.cordova = {};
+      go('home');
+      go('barcode');
+      expect(current().name).toBe('barcode');
+    } finally {
+      delete w.cordova;
+    }
+  });
+});
+
+describe('one navigation', () => {
+  it('builds the new screen before disposing of the old one, then enters it', () => {
+    start('home');
+    FakeScreen.log = [];
+    go('menu');
+    expect(FakeScreen.log).toEqual(['build menu', 'dispose home', 'enter menu']);
+  });
+
+  it('offers no back button on the first screen, and one on every later screen', () => {
+    start('product/42');
+    expect(current().name).toBe('product');
+    expect(headerState.back).toBe(false);
+    go('home');
+    expect(headerState.back).toBe(true);
+  });
+
+  it('does nothing when the current token is selected again', () => {
+    start('menu');
+    const first = current();
+    go('menu');
+    expect(current()).toBe(first);
+    expect(built).toHaveLength(1);
+  });
+
+  it('tracks nothing until the device is active', () => {
+    start('home');
+    go('menu');
+    expect(trackPage).not.toHaveBeenCalled();
+  });
+
+  it('replaces a screen that goes offline while it is built, which is never attached or entered', () => {
+    start('home');
+    FakeScreen.offlineDuring = 'createDom';
+    go('product/9');
+    const product = built.find((s) => s.name === 'product');
+    expect(current().name).toBe('offline');
+    expect(product?.isDisposed()).toBe(true);
+    expect(product?.hasEntered()).toBe(false);
+    expect(product?.enteredAfterDispose).toBe(false);
+    expect(document.querySelectorAll('#content > [data-screen]')).toHaveLength(1);
+    expect(document.querySelector('#content > [data-screen="offline"]')).not.toBeNull();
+    expect(window.location.hash).toBe('#product/9');
+  });
+
+  it('replaces a screen that goes offline while it enters the document', () => {
+    start('home');
+    FakeScreen.offlineDuring = 'enterDocument';
+    go('search/tv');
+    const search = built.find((s) => s.name === 'search');
+    expect(current().name).toBe('offline');
+    expect(search?.isDisposed()).toBe(true);
+    expect(document.querySelectorAll('#content > [data-screen]')).toHaveLength(1);
+    expect(window.location.hash).toBe('#search/tv');
+    // Reselecting the asked-for token raises no navigation: the offline screen stays.
+    go('search/tv');
+    expect(current().name).toBe('offline');
+  });
+
+  it('leaves no component behind when disposed', () => {
+    const before = componentCensus.live;
+    start('home');
+    go('menu');
+    go('category/3');
+    main?.dispose();
+    main = null;
+    // The overlay singleton lives for the run.
+    expect(componentCensus.live - before).toBeLessThanOrEqual(1);
+    expect(EventBus.getInstance().subscriberCount('/offline')).toBe(0);
+  });
+});
