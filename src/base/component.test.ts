@@ -92,7 +92,9 @@ describe('Component', () => {
     const parent = new Probe('p', []);
     const child = parent.addChild(new Probe('c', []));
     const seen: string[] = [];
-    parent.listen('ping', (e) => seen.push(`parent ${e.detail.n} from ${(e.target as Probe).name}`));
+    parent.listen('ping', (e) =>
+      seen.push(`parent ${e.detail.n} from ${(e.target as Probe).name}`),
+    );
     const key = child.listen('ping', (e) => {
       seen.push('child');
       if (e.detail.n === 2) e.stopPropagation();

@@ -16,7 +16,9 @@ describe('html', () => {
   });
 
   it('keeps an attribute closed whatever the value holds', () => {
-    const el = toElement(html`<a title="${'" onmouseover="alert(1)'}" href="${'x" onclick="y'}">t</a>`);
+    const el = toElement(
+      html`<a title="${'" onmouseover="alert(1)'}" href="${'x" onclick="y'}">t</a>`,
+    );
     expect(el.getAttributeNames().sort()).toEqual(['href', 'title']);
     expect(el.getAttribute('title')).toBe('" onmouseover="alert(1)');
   });
@@ -66,7 +68,8 @@ describe('sanitize', () => {
   });
 
   it('keeps form controls only when asked', () => {
-    const form = '<form><div class="sec"><input name="name"></div><button type="submit">Send</button></form>';
+    const form =
+      '<form><div class="sec"><input name="name"></div><button type="submit">Send</button></form>';
     expect(sanitize(form).value).not.toContain('<input');
     expect(sanitize(form, { forms: true }).value).toContain('<input name="name">');
   });

@@ -23,6 +23,8 @@ describe('encodeComponent and buildQuery', () => {
   });
 
   it('writes pairs in order, booleans as text', () => {
-    expect(buildQuery({ q: 'tv & radio', barcode: false, count: 10 })).toBe('q=tv%20%26%20radio&barcode=false&count=10');
+    expect(buildQuery({ q: 'tv & radio', barcode: false, count: 10 })).toBe(
+      'q=tv%20%26%20radio&barcode=false&count=10',
+    );
   });
 });

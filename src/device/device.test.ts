@@ -21,23 +21,78 @@ const UA = {
 };
 
 function env(userAgent: string, overrides: Partial<DeviceEnvironment> = {}): DeviceEnvironment {
-  return { userAgent, root: {}, hasLocalStorage: () => true, transitions: () => true, ...overrides };
+  return {
+    userAgent,
+    root: {},
+    hasLocalStorage: () => true,
+    transitions: () => true,
+    ...overrides,
+  };
 }
 
 afterEach(() => resetSettings());
 
 describe('Device', () => {
   it.each([
-    ['android', UA.android, 'android', null, 'https://play.google.com/store/apps/details?id=za.co.zelvano.app', false],
-    ['iphone', UA.iphone, 'ios', null, 'https://apps.apple.com/us/app/zelvano/id100000001?mt=8', false],
+    [
+      'android',
+      UA.android,
+      'android',
+      null,
+      'https://play.google.com/store/apps/details?id=za.co.zelvano.app',
+      false,
+    ],
+    [
+      'iphone',
+      UA.iphone,
+      'ios',
+      null,
+      'https://apps.apple.com/us/app/zelvano/id100000001?mt=8',
+      false,
+    ],
     ['ipod', UA.ipod, 'ios', null, 'https://apps.apple.com/us/app/zelvano/id100000001?mt=8', false],
     ['ipad', UA.ipad, null, null, null, false],
-    ['BlackBerry 6', UA.bb6, 'bb', 6, 'https://appworld.blackberry.com/webstore/vendor/10001/?lang=en', true],
-    ['BlackBerry 7.1', UA.bb7, 'bb', 7.1, 'https://appworld.blackberry.com/webstore/vendor/10001/?lang=en', false],
-    ['BlackBerry without Version/', UA.bbOld, 'bb', null, 'https://appworld.blackberry.com/webstore/vendor/10001/?lang=en', false],
+    [
+      'BlackBerry 6',
+      UA.bb6,
+      'bb',
+      6,
+      'https://appworld.blackberry.com/webstore/vendor/10001/?lang=en',
+      true,
+    ],
+    [
+      'BlackBerry 7.1',
+      UA.bb7,
+      'bb',
+      7.1,
+      'https://appworld.blackberry.com/webstore/vendor/10001/?lang=en',
+      false,
+    ],
+    [
+      'BlackBerry without Version/',
+      UA.bbOld,
+      'bb',
+      null,
+      'https://appworld.blackberry.com/webstore/vendor/10001/?lang=en',
+      false,
+    ],
     ['BlackBerry 10 (says BB10)', UA.bb10, null, null, null, false],
-    ['IEMobile', UA.iemobile, 'wp7', null, 'https://www.microsoft.com/en-US/apps/9nblggh00001', false],
-    ['Android and IEMobile', UA.androidAndIe, 'android', null, 'https://play.google.com/store/apps/details?id=za.co.zelvano.app', false],
+    [
+      'IEMobile',
+      UA.iemobile,
+      'wp7',
+      null,
+      'https://www.microsoft.com/en-US/apps/9nblggh00001',
+      false,
+    ],
+    [
+      'Android and IEMobile',
+      UA.androidAndIe,
+      'android',
+      null,
+      'https://play.google.com/store/apps/details?id=za.co.zelvano.app',
+      false,
+    ],
     ['desktop', UA.desktop, null, null, null, false],
   ])('%s', (_name, ua, code, version, appUrl, bb6) => {
     const d = new Device(env(ua));
@@ -52,10 +107,20 @@ describe('Device', () => {
   });
 
   it('probes capabilities independently', () => {
-    const none = new Device(env(UA.android, { root: {}, hasLocalStorage: () => false, transitions: () => false }));
-    expect(none.getSupport()).toEqual({ TOUCH_EVENTS: false, CSS3_TRANSITIONS: false, LOCAL_STORAGE: false });
+    const none = new Device(
+      env(UA.android, { root: {}, hasLocalStorage: () => false, transitions: () => false }),
+    );
+    expect(none.getSupport()).toEqual({
+      TOUCH_EVENTS: false,
+      CSS3_TRANSITIONS: false,
+      LOCAL_STORAGE: false,
+    });
     const all = new Device(env(UA.android, { root: { ontouchstart: null } }));
-    expect(all.getSupport()).toEqual({ TOUCH_EVENTS: true, CSS3_TRANSITIONS: true, LOCAL_STORAGE: true });
+    expect(all.getSupport()).toEqual({
+      TOUCH_EVENTS: true,
+      CSS3_TRANSITIONS: true,
+      LOCAL_STORAGE: true,
+    });
   });
 
   it('asks for the shell at every call, not once', () => {

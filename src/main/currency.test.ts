@@ -27,10 +27,16 @@ describe('currency.format', () => {
     expect(currency.format(value)).toBe(expected);
   });
 
-  it.each([['abc'], ['12abc'], ['1,234.00'], [Number.NaN], [Number.POSITIVE_INFINITY], [null], [undefined], [{}]])(
-    'a value that is not a number (%j) gives the empty text',
-    (value) => {
-      expect(currency.format(value)).toBe('');
-    },
-  );
+  it.each([
+    ['abc'],
+    ['12abc'],
+    ['1,234.00'],
+    [Number.NaN],
+    [Number.POSITIVE_INFINITY],
+    [null],
+    [undefined],
+    [{}],
+  ])('a value that is not a number (%j) gives the empty text', (value) => {
+    expect(currency.format(value)).toBe('');
+  });
 });

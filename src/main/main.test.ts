@@ -150,12 +150,36 @@ describe('route table', () => {
     ['category/5/extra', 'category', 5, PLAIN, '/category/5'],
     ['category/abc', 'category', Number.NaN, PLAIN, '/category/abc'],
     ['product/12abc', 'product', 12, PLAIN, '/product/12abc'],
-    ['image/http%3A%2F%2Fx%2Fa.jpg', 'image', 'http%3A%2F%2Fx%2Fa.jpg', PLAIN, '/image/http%3A%2F%2Fx%2Fa.jpg'],
+    [
+      'image/http%3A%2F%2Fx%2Fa.jpg',
+      'image',
+      'http%3A%2F%2Fx%2Fa.jpg',
+      PLAIN,
+      '/image/http%3A%2F%2Fx%2Fa.jpg',
+    ],
     ['products/7', 'products', 7, PLAIN, '/products/7'],
     ['favorites', 'favorites', undefined, PLAIN, '/favorites'],
-    ['search/red%20shoes', 'search', 'red%20shoes', { search: true, searchButton: true, text: 'red shoes' }, '/search/red%20shoes'],
-    ['search/a+b', 'search', 'a+b', { search: true, searchButton: true, text: 'a b' }, '/search/a+b'],
-    ['search/100%', 'search', '100%', { search: true, searchButton: true, text: '100%' }, '/search/100%'],
+    [
+      'search/red%20shoes',
+      'search',
+      'red%20shoes',
+      { search: true, searchButton: true, text: 'red shoes' },
+      '/search/red%20shoes',
+    ],
+    [
+      'search/a+b',
+      'search',
+      'a+b',
+      { search: true, searchButton: true, text: 'a b' },
+      '/search/a+b',
+    ],
+    [
+      'search/100%',
+      'search',
+      '100%',
+      { search: true, searchButton: true, text: '100%' },
+      '/search/100%',
+    ],
     ['barcode', 'barcode', undefined, PLAIN, '/barcode'],
     ['barcode_manual/', 'barcode', undefined, PLAIN, '/barcode_manual/'],
     ['shop/12', 'shop', '12', PLAIN, '/shop/12'],
@@ -172,9 +196,11 @@ describe('route table', () => {
     go(token);
     expect(current().name).toBe(screen);
     expect(current().arg).toEqual(arg);
-    expect({ search: headerState.search, searchButton: headerState.searchButton, text: headerState.text }).toEqual(
-      header,
-    );
+    expect({
+      search: headerState.search,
+      searchButton: headerState.searchButton,
+      text: headerState.text,
+    }).toEqual(header);
     expect(headerState.back).toBe(true);
     expect(trackPage).toHaveBeenCalledTimes(1);
     expect(trackPage.mock.calls[0]?.[2]).toBe(tracked);
