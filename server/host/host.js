@@ -169,7 +169,9 @@ export async function startHost(opts = {}) {
         wantsIndex ? 'The client has not been built yet: run "npm run build".' : 'not found',
       );
     }
-    const resolved = wantsIndex ? { ok: true, file: path.join(root, 'index.html') } : resolveUnder(root, rawPath);
+    const resolved = wantsIndex
+      ? { ok: true, file: path.join(root, 'index.html') }
+      : resolveUnder(root, rawPath);
     if (!resolved.ok || !('file' in resolved)) {
       return sendText(res, 'status' in resolved ? resolved.status : 404, 'not found');
     }
@@ -218,7 +220,9 @@ export async function startHost(opts = {}) {
       return;
     }
     const status =
-      err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? '431 Request Header Fields Too Large'
+        : '400 Bad Request';
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 

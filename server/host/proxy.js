@@ -167,7 +167,11 @@ function fetchOnce(url, method, opts, signal) {
           chunks.push(chunk);
         });
         up.on('end', () =>
-          resolve({ status: up.statusCode ?? 502, headers: up.headers, body: Buffer.concat(chunks) }),
+          resolve({
+            status: up.statusCode ?? 502,
+            headers: up.headers,
+            body: Buffer.concat(chunks),
+          }),
         );
         up.on('error', reject);
         up.on('aborted', () => reject(new ProxyError(502, 'service answer cut off')));

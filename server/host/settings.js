@@ -15,7 +15,11 @@ export const STANDIN_ORIGIN = 'http://127.0.0.1:8091';
  */
 export const SETTINGS_TABLE = Object.freeze([
   ['HOST', '', "the client's own host; empty: the page's origin"],
-  ['API_HOST', `${STANDIN_ORIGIN}/api`, 'base URL of the service API (the only target of the proxy)'],
+  [
+    'API_HOST',
+    `${STANDIN_ORIGIN}/api`,
+    'base URL of the service API (the only target of the proxy)',
+  ],
   ['MOBILE_HOST', STANDIN_ORIGIN, 'mobile site: product thumbnails and offer click-outs'],
   ['IMAGE_HOST', STANDIN_ORIGIN, 'image server: shop logos'],
   ['FULL_SITE', 'https://www.zelvano.co.za', 'the full web site (product links)'],

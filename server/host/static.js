@@ -132,7 +132,13 @@ export class FileCache {
     const body = await fs.readFile(real);
     const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
     /** @type {FileEntry} */
-    const entry = { body, type: contentType(real), etag, mtimeMs: stat.mtimeMs, encoded: new Map() };
+    const entry = {
+      body,
+      type: contentType(real),
+      etag,
+      mtimeMs: stat.mtimeMs,
+      encoded: new Map(),
+    };
     this.entries_.set(real, entry);
     return entry;
   }

@@ -1,0 +1,230 @@
+// @ts-check
+/**
+ * DEVELOPMENT STAND-IN for the price-comparison service: its API (under /api), its
+ * thumbnail and logo images and its click-out page, all from a generated catalogue.
+ * Not for production; no mail is ever sent.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import { answer } from './api.js';
+import { buildCatalogue } from './catalogue.js';
+import { logoSvg, productSvg, scoreSvg } from './images.js';
+
+/** @typedef {import('./api.js').OutboxEntry} OutboxEntry */
+/** @typedef {{ path: string, query: URLSearchParams, time: number }} LogEntry */
+
+/**
+ * @typedef {object} StandinOptions
+ * @property {number} [port] 0 picks a free port
+ * @property {string} [address] interface to listen on (default 127.0.0.1)
+ * @property {boolean} [hostile] fill every shown text with attack strings
+ * @property {number | ((path: string) => number)} [delayMs] answer late (per request path)
+ * @property {string} [outboxFile] also append outbox entries to this file, one JSON a line
+ */
+
+/**
+ * @typedef {object} Standin
+ * @property {string} url origin of the stand-in
+ * @property {number} port
+ * @property {string} apiBase url + '/api'
+ * @property {LogEntry[]} log every request received, in order
+ * @property {OutboxEntry[]} outbox e-mails and contact messages that would have been sent
+ * @property {import('./catalogue.js').Catalogue} catalogue
+ * @property {() => Promise<void>} close
+ */
+
+const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+};
+
+/** @param {string} s */
+function escapeHtml(s) {
+  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ */
+function sendJson(res, status, body) {
+  const data = Buffer.from(JSON.stringify(body));
+  res.writeHead(status, {
+    ...COMMON_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(data.length),
+  });
+  res.end(data);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} svg
+ */
+function sendSvg(res, svg) {
+  res.writeHead(200, {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Type': 'image/svg+xml',
+    'Cache-Control': 'public, max-age=86400',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(svg);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} title
+ * @param {string} bodyHtml already escaped
+ */
+function sendPage(res, status, title, bodyHtml) {
+  res.writeHead(status, {
+    ...COMMON_HEADERS,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': "default-src 'none'",
+  });
+  res.end(
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${bodyHtml}<p><small>Zelvano development stand-in: not the real service.</small></p></body></html>`,
+  );
+}
+
+/** @param {string | null} value @param {number} fallback */
+function sizeOf(value, fallback) {
+  return value !== null && /^\d{1,4}$/.test(value) ? Number(value) : fallback;
+}
+
+/**
+ * Starts the development stand-in on a port (0 = free).
+ * @param {StandinOptions} [opts]
+ * @returns {Promise<Standin>}
+ */
+export async function startStandin(opts = {}) {
+  /** @type {LogEntry[]} */
+  const log = [];
+  /** @type {OutboxEntry[]} */
+  const outbox = [];
+  // The catalogue's own picture addresses need the origin, known once listening.
+  /** @type {import('./catalogue.js').Catalogue | null} */
+  let cat = null;
+
+  /** @param {OutboxEntry} entry */
+  const post = (entry) => {
+    outbox.push(entry);
+    if (opts.outboxFile) fs.appendFile(opts.outboxFile, `${JSON.stringify(entry)}\n`, () => {});
+  };
+
+  /** @param {string} path */
+  const delayFor = (path) => {
+    const d = typeof opts.delayMs === 'function' ? opts.delayMs(path) : opts.delayMs;
+    return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
+  };
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  function handle(req, res) {
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const path = q < 0 ? target : target.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+    log.push({ path, query, time: Date.now() });
+    const catalogue = /** @type {import('./catalogue.js').Catalogue} */ (cat);
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return sendJson(res, 405, { error: 'only GET and HEAD are answered' });
+    }
+    if (path.startsWith('/api/')) {
+      const out = answer(path.slice(4), query, { cat: catalogue, outbox: post });
+      return sendJson(res, out.status, out.body);
+    }
+    if (path === '/mini_img/' || path === '/mini_img') {
+      const id = query.get('product_id');
+      if (id === null || !/^\d{1,9}$/.test(id))
+        return sendJson(res, 400, { error: 'product_id must be a whole number' });
+      return sendSvg(res, productSvg(Number(id), sizeOf(query.get('size'), 90)));
+    }
+    let m = /^\/mini_img\/(\d{1,9})\/(\d{1,4})\/?$/.exec(path);
+    if (m) return sendSvg(res, productSvg(Number(m[1]), Number(m[2])));
+    m = /^\/images\/big\/(\d{1,9})\.svg$/.exec(path);
+    if (m) return sendSvg(res, productSvg(Number(m[1]), sizeOf(query.get('size'), 600)));
+    m = /^\/images\/score\/([0-5])\.svg$/.exec(path);
+    if (m) return sendSvg(res, scoreSvg(Number(m[1])));
+    m = /^\/images\/objects\/shop\/([A-Za-z0-9._-]{1,100})$/.exec(path);
+    if (m) {
+      const idMatch = /^shop-(\d+)\.svg$/.exec(m[1]);
+      const shop = idMatch ? catalogue.shops.get(Number(idMatch[1])) : undefined;
+      const name = shop && !catalogue.hostile ? shop.name : m[1];
+      return sendSvg(res, logoSvg(shop?.id ?? m[1].length, name));
+    }
+    if (path === '/track/' || path === '/track') {
+      const offerId = query.get('offer_id') ?? '';
+      let found = null;
+      for (const p of catalogue.productList) {
+        const o = p.offers.find((x) => String(x.id) === offerId);
+        if (o) {
+          found = { p, o };
+          break;
+        }
+      }
+      if (!found)
+        return sendPage(res, 404, 'Offer not found', '<p>There is no offer with this id.</p>');
+      return sendPage(
+        res,
+        200,
+        'Leaving Zelvano',
+        `<p>You would now go to <strong>${escapeHtml(found.o.shop_name)}</strong> for its offer on ${escapeHtml(found.p.name)} (offer ${escapeHtml(offerId)}).</p>`,
+      );
+    }
+    if (path === '/') {
+      return sendPage(
+        res,
+        200,
+        'Zelvano development stand-in',
+        '<p>The service API answers under /api.</p>',
+      );
+    }
+    return sendJson(res, 404, { error: 'not found' });
+  }
+
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const run = () => {
+      if (res.destroyed) return;
+      try {
+        handle(req, res);
+      } catch {
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      }
+    };
+    const delay = delayFor(path);
+    if (delay > 0) {
+      const timer = setTimeout(run, delay);
+      res.on('close', () => clearTimeout(timer));
+    } else run();
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.address ?? '127.0.0.1', () => resolve(undefined));
+  });
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  cat = buildCatalogue({ origin: url, hostile: opts.hostile === true });
+  return {
+    url,
+    port,
+    apiBase: `${url}/api`,
+    log,
+    outbox,
+    catalogue: cat,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
