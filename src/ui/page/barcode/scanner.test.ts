@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { componentCensus } from '../../../base/component';
+import type { ScanResult } from '../../../platform/bridge';
+import { Scanner } from './scanner';
+
+type Ok = (result: ScanResult) => void;
+type Fail = (message: unknown) => void;
+
+interface FakeShell {
+  cordova?: unknown;
+}
+
+/** A phone bridge whose scanner hands its callbacks to the test. */
+function fakeScanner(): { calls: Array<{ ok: Ok; fail: Fail }> } {
+  const calls: Array<{ ok: Ok; fail: Fail }> = [];
+  (window as unknown as FakeShell).cordova = {
+    plugins: { barcodeScanner: { scan: (ok: Ok, fail: Fail) => calls.push({ ok, fail }) } },
+  };
+  return { calls };
+}
+
+let live = 0;
+let back: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  live = componentCensus.live;
+  window.location.hash = '#start';
+  back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+});
+afterEach(() => {
+  delete (window as unknown as FakeShell).cordova;
+  expect(componentCensus.live).toBe(live);
+});
+
+describe('Scanner', () => {
+  it('starts one scan when its view is built, before it is in the document', () => {
+    const shell = fakeScanner();
+    const scanner = new Scanner();
+    scanner.createDom();
+    expect(shell.calls).toHaveLength(1);
+    expect(scanner.getElement()?.childNodes).toHaveLength(0);
+    scanner.dispose();
+  });
+
+  it.each([
+    [
+      'a decoded barcode searches for it unchanged',
+      { cancelled: false, text: '6001234567890' },
+      '#search/6001234567890',
+      0,
+    ],
+    ['cancelling goes back', { cancelled: true, text: '' }, '#start', 1],
+    ['a cancel flag of 1 counts as cancelled', { cancelled: 1, text: '123' }, '#start', 1],
+  ])('%s', (_name, result, hash, backs) => {
+    const shell = fakeScanner();
+    const scanner = new Scanner();
+    scanner.render(document.body);
+    shell.calls[0]?.ok(result);
+    expect(window.location.hash).toBe(hash);
+    expect(back).toHaveBeenCalledTimes(backs);
+    scanner.dispose();
+  });
+
+  it.each([
+    ['confirming opens the manual form', true, '#barcode_manual/', 0],
+    ['declining goes back', false, '#start', 1],
+  ])('a failure asks first; %s', (_name, answer, hash, backs) => {
+    const shell = fakeScanner();
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+    const scanner = new Scanner();
+    scanner.render(document.body);
+    shell.calls[0]?.fail('Camera busy');
+    expect(confirm).toHaveBeenCalledWith(
+      'Scanning failed: Camera busy\n\nWould you like to input the barcode number manually?',
+    );
+    expect(window.location.hash).toBe(hash);
+    expect(back).toHaveBeenCalledTimes(backs);
+    scanner.dispose();
+  });
+
+  it('a result that arrives after the screen is gone moves nobody', () => {
+    const shell = fakeScanner();
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const scanner = new Scanner();
+    scanner.render(document.body);
+    scanner.dispose();
+    shell.calls[0]?.ok({ cancelled: false, text: '123' });
+    shell.calls[0]?.fail('late');
+    expect(window.location.hash).toBe('#start');
+    expect(back).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
