@@ -75,6 +75,7 @@ vitest('unit and component tests', []);
 
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 count('build', built);
+count('byte budgets', built && step('byte budgets', 'node', ['bench/bytes.js', 'dist']));
 const chromium = findChromium();
 if (!chromium) {
   console.log(`\n=== browser tests ===\n${INSTALL_HINT}`);

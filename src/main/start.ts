@@ -1,4 +1,5 @@
 import '../css/app.css';
+import { registerOfflineFiles } from '../platform/install';
 import { settings } from '../settings';
 import {
   goingAway,
@@ -35,7 +36,10 @@ Object.assign(window, {
 });
 
 installClickDelegate(document);
-window.addEventListener('load', () => window.initialize());
+window.addEventListener('load', () => {
+  window.initialize();
+  registerOfflineFiles();
+});
 // "unload" no longer fires reliably in current web views; "pagehide" does.
 window.addEventListener('pagehide', () => window.goingAway());
 

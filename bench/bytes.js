@@ -1,0 +1,97 @@
+// @ts-check
+// Byte budgets of the built client: what the home route loads, and everything.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export const BUDGETS = {
+  homeJsGzip: 30 * 1024,
+  allJsGzip: 60 * 1024,
+  cssGzip: 10 * 1024,
+};
+
+/**
+ * @typedef {{ file: string, isEntry?: boolean, imports?: string[], css?: string[] }} Chunk
+ * @param {Buffer} data
+ */
+function sizes(data) {
+  return {
+    raw: data.length,
+    gzip: gzipSync(data, { level: 9 }).length,
+    brotli: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+/** @param {{raw:number,gzip:number,brotli:number}[]} list */
+function sum(list) {
+  return list.reduce(
+    (a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }),
+    {
+      raw: 0,
+      gzip: 0,
+      brotli: 0,
+    },
+  );
+}
+
+/**
+ * Measures dist/: the home route's JS and CSS (the entry and its static imports), all JS, all CSS, and the icon sprites.
+ * @param {string} dist
+ */
+export function measureBytes(dist = 'dist') {
+  /** @type {Record<string, Chunk>} */
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const entry = Object.values(manifest).find((c) => c.isEntry);
+  if (!entry) throw new Error('No entry chunk in the build manifest');
+  /** @type {Set<string>} */
+  const homeFiles = new Set();
+  /** @param {Chunk} chunk */
+  const walk = (chunk) => {
+    if (homeFiles.has(chunk.file)) return;
+    homeFiles.add(chunk.file);
+    for (const css of chunk.css ?? []) homeFiles.add(css);
+    for (const key of chunk.imports ?? []) {
+      const next = manifest[key];
+      if (next) walk(next);
+    }
+  };
+  walk(entry);
+  const assets = readdirSync(join(dist, 'assets'));
+  /** @param {string} file */
+  const size = (file) => sizes(readFileSync(join(dist, file)));
+  const js = assets.filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+  const css = assets.filter((f) => f.endsWith('.css')).map((f) => `assets/${f}`);
+  const sprites = assets.filter((f) => f.endsWith('.svg'));
+  return {
+    homeJs: sum([...homeFiles].filter((f) => f.endsWith('.js')).map(size)),
+    homeCss: sum([...homeFiles].filter((f) => f.endsWith('.css')).map(size)),
+    allJs: sum(js.map(size)),
+    allCss: sum(css.map(size)),
+    sprites: sprites.length,
+  };
+}
+
+/** @param {ReturnType<typeof measureBytes>} m */
+export function budgetFailures(m) {
+  const out = [];
+  if (m.homeJs.gzip > BUDGETS.homeJsGzip)
+    out.push(`home route JS ${m.homeJs.gzip} B gzip > ${BUDGETS.homeJsGzip}`);
+  if (m.allJs.gzip > BUDGETS.allJsGzip)
+    out.push(`all JS ${m.allJs.gzip} B gzip > ${BUDGETS.allJsGzip}`);
+  if (m.allCss.gzip > BUDGETS.cssGzip) out.push(`CSS ${m.allCss.gzip} B gzip > ${BUDGETS.cssGzip}`);
+  if (m.sprites > 1) out.push(`${m.sprites} icon sprites, not one`);
+  return out;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const m = measureBytes(process.argv[2] ?? 'dist');
+  const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
+  for (const [name, s] of Object.entries(m)) {
+    if (typeof s === 'number') console.log(`${name}: ${s}`);
+    else console.log(`${name}: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip, ${kb(s.brotli)} brotli`);
+  }
+  const failures = budgetFailures(m);
+  for (const f of failures) console.log(`OVER BUDGET: ${f}`);
+  if (failures.length === 0) console.log('Byte budgets hold.');
+  process.exit(failures.length > 0 ? 1 : 0);
+}
