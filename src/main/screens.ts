@@ -1,4 +1,6 @@
 import type { Component } from '../base/component';
+import { Barcode } from '../ui/page/barcode/barcode';
+import { Scanner } from '../ui/page/barcode/scanner';
 import { Placeholder } from '../ui/page/placeholder';
 
 type Screen = Component<object>;
@@ -34,8 +36,8 @@ export const screens: ScreenFactories = {
   products: (id) => new Placeholder('products', id),
   favorites: () => new Placeholder('favorites'),
   search: (raw) => new Placeholder('search', raw),
-  scanner: () => new Placeholder('scanner'),
-  barcode: () => new Placeholder('barcode'),
+  scanner: () => new Scanner(),
+  barcode: () => new Barcode(),
   shopReviews: (raw) => new Placeholder('shop', raw),
   shopContact: (raw) => new Placeholder('shop_contact', raw),
   about: () => new Placeholder('about'),
