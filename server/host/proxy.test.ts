@@ -89,7 +89,7 @@ describe('proxy: which addresses are relayed', () => {
 
   it.each([
     ['the API path itself', () => api],
-    ['an upper-case scheme', () => api.replace('http:', 'HTTP:') + '/x'],
+    ['an upper-case scheme', () => `${api.replace('http:', 'HTTP:')}/x`],
     ['a path with dot segments that stays inside', () => `${api}/a/../b`],
   ])('relays %s', async (_name, make) => {
     const res = await rawRequest(host.url, proxied(make()));
