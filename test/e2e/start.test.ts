@@ -20,7 +20,7 @@ describe('start-up', () => {
     const phone = await openPhone(browser);
     const { page } = phone;
     await page.goto(`${stack.url}/`);
-    await page.locator('#main #content > *').first().waitFor();
+    await page.locator('#main #content > *').first().waitFor({ state: 'attached' });
     expect(await page.evaluate(() => typeof window.zelvano?.init)).toBe('function');
     expect(await page.locator('#content > *').count()).toBe(1);
     const back = page.locator('.header-back-button');
