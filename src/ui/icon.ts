@@ -1,0 +1,78 @@
+import { html, type SafeHtml } from '../base/html';
+import sprite from '../css/icons.svg?raw';
+
+/** Every icon of the sprite (src/css/icons.svg, built by scripts/build-icons.js). */
+export const ICON_NAMES = [
+  'search',
+  'menu',
+  'spinner',
+  'barcode',
+  'browse',
+  'favorites',
+  'arrow',
+  'rating-on',
+  'rating-off',
+  'trash',
+  'contact',
+  'tick',
+  'home',
+  'about',
+  'web',
+  'facebook',
+  'twitter',
+  'email',
+  'blog',
+  'share',
+  'sort',
+  'offers',
+  'details',
+  'reviews',
+  'image',
+  'back',
+  'plus',
+  'cellphones',
+  'laptops',
+  'tvs',
+  'cameras',
+  'appliances',
+  'gaming',
+  'home-garden',
+  'flights',
+  'insurance',
+] as const;
+
+export type IconName = (typeof ICON_NAMES)[number];
+
+const SPRITE_ID = 'icon-sprite';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * Puts the sprite into the page once, at the start of the body, so that
+ * `<use href="#icon-…">` resolves without a request (external sprite files
+ * do not load from file: pages in the phone shell).
+ */
+export function installSprite(doc: Document = document): void {
+  if (doc.getElementById(SPRITE_ID)) return;
+  const template = doc.createElement('template');
+  // Our own build output, not data: the one place markup comes from a file.
+  template.innerHTML = sprite;
+  const svg = template.content.firstElementChild;
+  if (!svg || svg.namespaceURI !== SVG_NS) return;
+  svg.id = SPRITE_ID;
+  svg.setAttribute('width', '0');
+  svg.setAttribute('height', '0');
+  svg.setAttribute('class', 'icon-sprite');
+  (doc.body ?? doc.documentElement).prepend(svg);
+}
+
+/**
+ * One icon of the sprite: `<svg class="icon icon-{size} icon-{name} …">`,
+ * sized in CSS pixels, hidden from assistive technology (the control around
+ * it carries the label).
+ */
+export function icon(name: IconName, size: number, extraClass?: string): SafeHtml {
+  if (typeof document !== 'undefined') installSprite(document);
+  const classes = ['icon', `icon-${size}`, `icon-${name}`];
+  if (extraClass) classes.push(extraClass);
+  return html`<svg class="${classes.join(' ')}" width="${size}" height="${size}" aria-hidden="true" focusable="false"><use href="#icon-${name}" xlink:href="#icon-${name}"></use></svg>`;
+}
