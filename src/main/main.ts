@@ -2,6 +2,7 @@ import { EventBus } from '../base/bus';
 import { Component } from '../base/component';
 import type { HashHistory } from '../base/history';
 import { device, os } from '../device/device';
+import { clickbuster } from '../ui/fastbutton/clickbuster';
 import { Header } from '../ui/page/header/header';
 import { Progress } from '../ui/progress/progress';
 import { trackPage } from './analytics';
@@ -32,7 +33,7 @@ export class Main extends Component {
   ) {
     super();
     this.screens_ = options.screens ?? defaultScreens;
-    this.onDocumentClick_ = options.onDocumentClick;
+    this.onDocumentClick_ = options.onDocumentClick ?? ((e) => clickbuster.onClick(e));
     this.register(history_);
   }
 

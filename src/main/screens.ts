@@ -1,6 +1,7 @@
 import type { Component } from '../base/component';
 import { Barcode } from '../ui/page/barcode/barcode';
 import { Scanner } from '../ui/page/barcode/scanner';
+import { Offline } from '../ui/page/offline/offline';
 import { Placeholder } from '../ui/page/placeholder';
 
 type Screen = Component<object>;
@@ -44,5 +45,5 @@ export const screens: ScreenFactories = {
   insurance: () => new Placeholder('insurance'),
   contact: () => new Placeholder('contact'),
   help: () => new Placeholder('help'),
-  offline: () => new Placeholder('offline'),
+  offline: () => new Offline(),
 };

@@ -21,6 +21,8 @@ export function centerElement(el: HTMLElement): void {
 
 /** Size as shown, also while the element is hidden. */
 function measure(el: HTMLElement): { width: number; height: number } {
+  // A box left near the right edge shrinks to fit; measure it with room to spare.
+  el.style.left = '0px';
   if (el.ownerDocument.defaultView?.getComputedStyle(el).display !== 'none') {
     return { width: el.offsetWidth, height: el.offsetHeight };
   }

@@ -1,18 +1,75 @@
 import { Component } from '../../../base/component';
+import { toElement } from '../../../base/html';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { headerTemplate } from './template';
+import './header.css';
 
-/** The header bar (a minimal stand-in until the real bar lands). */
+/**
+ * The bar at the top of every screen. Lives for the run; the router resets
+ * it at each navigation and then opens the search bar or hides buttons.
+ */
 export class Header extends Component {
   private showSearch_ = false;
-  private back_ = true;
-  private searchButton_ = true;
-  private text_ = '';
+  private buttons_: FastButton[] = [];
+  private backButtonEl_: HTMLElement | null = null;
+  private searchButtonEl_: HTMLElement | null = null;
+  private menuButtonEl_: HTMLElement | null = null;
+  private logoEl_: HTMLElement | null = null;
+  private searchBarEl_: HTMLElement | null = null;
+  private searchInputEl_: HTMLInputElement | null = null;
+  private formEl_: HTMLFormElement | null = null;
 
   override createDom(): void {
-    const el = document.createElement('div');
-    el.className = 'header-bar';
+    const el = toElement(headerTemplate());
     this.element_ = el;
+    this.backButtonEl_ = find(el, '.header-back-button');
+    this.searchButtonEl_ = find(el, '#search');
+    this.menuButtonEl_ = find(el, '#menu');
+    this.logoEl_ = find(el, '.header-logo-container');
+    this.searchBarEl_ = find(el, '.search-bar');
+    this.searchInputEl_ = find<HTMLInputElement>(el, '.search-bar-input');
+    this.formEl_ = find<HTMLFormElement>(el, '.search-bar-form');
+    this.showSearch(false);
   }
 
+  override enterDocument(): void {
+    super.enterDocument();
+    const handler = this.getHandler();
+    const wrap = (el: HTMLElement | null) => {
+      const button = this.registerWhileEntered(new FastButton(el as HTMLElement));
+      this.buttons_.push(button);
+      return button;
+    };
+    wrap(this.backButtonEl_);
+    const search = wrap(this.searchButtonEl_);
+    wrap(this.menuButtonEl_);
+    wrap(this.logoEl_);
+    handler.on(search, 'click', (e) => {
+      e.preventDefault();
+      this.showSearch(!this.showSearch_);
+    });
+    handler.listen(this.formEl_ as HTMLFormElement, 'submit', (e) => this.onSubmit_(e));
+  }
+
+  override exitDocument(): void {
+    // The fast buttons were registered while entered and go with the exit.
+    this.buttons_ = [];
+    super.exitDocument();
+  }
+
+  private onSubmit_(event: Event): void {
+    event.preventDefault();
+    const input = this.searchInputEl_;
+    if (!input) return;
+    const term = input.value.trim();
+    if (term === '') return;
+    // As typed: the router decodes the token ("+" is a space, "/" ends the term).
+    window.location.hash = `search/${term}`;
+    // Lets the phone's keyboard go down so the results can be seen.
+    input.blur();
+  }
+
+  /** Clears the field, closes the bar, shows the back and search buttons. */
   reset(): void {
     this.setSearchText('');
     this.showSearch(false);
@@ -20,32 +77,42 @@ export class Header extends Component {
     this.showSearchButton(true);
   }
 
+  /** Opens or closes the search bar; closed, it takes no room. */
   showSearch(show: boolean): void {
     this.showSearch_ = show;
-    this.el().dataset.search = String(show);
+    if (this.searchBarEl_) this.searchBarEl_.style.display = show ? '' : 'none';
+    this.searchButtonEl_?.setAttribute('aria-expanded', String(show));
   }
 
   showSearchButton(show: boolean): void {
-    this.searchButton_ = show;
-    this.el().dataset.searchButton = String(show);
+    if (this.searchButtonEl_) this.setVisible(this.searchButtonEl_, show);
   }
 
   showBackButton(show: boolean): void {
-    this.back_ = show;
-    this.el().dataset.back = String(show);
+    if (this.backButtonEl_) this.setVisible(this.backButtonEl_, show);
   }
 
   setSearchText(text: string): void {
-    this.text_ = text;
-    this.el().dataset.text = text;
+    if (this.searchInputEl_) this.searchInputEl_.value = text;
   }
 
-  state(): { search: boolean; back: boolean; searchButton: boolean; text: string } {
-    return {
-      search: this.showSearch_,
-      back: this.back_,
-      searchButton: this.searchButton_,
-      text: this.text_,
-    };
+  /** Hidden buttons keep their place, so the logo and the others do not move. */
+  setVisible(el: HTMLElement, visible: boolean): void {
+    el.style.visibility = visible ? 'visible' : 'hidden';
   }
+
+  isSearchShown(): boolean {
+    return this.showSearch_;
+  }
+
+  /** The fast buttons of the bar while it is in the document. */
+  getButtons(): readonly FastButton[] {
+    return this.buttons_;
+  }
+}
+
+function find<T extends HTMLElement = HTMLElement>(root: HTMLElement, selector: string): T {
+  const el = root.querySelector<T>(selector);
+  if (!el) throw new Error(`Header template lacks ${selector}`);
+  return el;
 }
