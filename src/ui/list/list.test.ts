@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Component, componentCensus } from '../../base/component';
+import { EventHandler } from '../../base/events';
+import { asRecords, resultsOf } from '../../net/records';
+import { Xhr } from '../../net/xhr';
+import { Scroller } from '../../scroller/scroller';
+import { ForeverList } from './foreverlist';
+import { List } from './list';
+
+vi.mock('../../net/xhr', () => ({ Xhr: { send: vi.fn() } }));
+
+interface Rec {
+  n: number;
+}
+
+class Row extends Component {
+  constructor(readonly item: Rec) {
+    super();
+  }
+  override createDom(): void {
+    const el = document.createElement('div');
+    el.className = 'row';
+    el.textContent = `row ${this.item.n}`;
+    this.element_ = el;
+  }
+}
+
+/** A screen's endless list: base first, then the records, stop on an empty page. */
+class PagedList extends ForeverList<Rec> {
+  override onFetchSuccess(response: unknown): void {
+    super.onFetchSuccess(response);
+    const items = asRecords<Rec>(resultsOf(response));
+    if (items.length > 0) {
+      this.appendItems(items);
+      return;
+    }
+    if (this.getChildCount() === 0) {
+      const message = document.createElement('div');
+      message.className = 'padded-text';
+      message.textContent = 'Nothing here.';
+      this.getElement()?.appendChild(message);
+    }
+    this.stop();
+  }
+}
+
+interface Pending {
+  /** The service URL inside the proxied one. */
+  url: string;
+  done: boolean;
+  ok(body: unknown): void;
+  fail(): void;
+}
+
+let requests: Pending[];
+let live: number;
+
+function page(from: number, count: number): { results: Rec[] } {
+  return { results: Array.from({ length: count }, (_, i) => ({ n: from + i })) };
+}
+
+/** Answers outstanding requests from a catalogue of `total` records. */
+function answerAll(total: number): void {
+  for (;;) {
+    const request = requests.find((r) => !r.done);
+    if (!request) return;
+    const q = new URL(request.url).searchParams;
+    const start = Number(q.get('start_num'));
+    const count = Number(q.get('count'));
+    const body = page(start + 1, Math.max(0, Math.min(count, total - start)));
+    request.done = true;
+    request.ok(body);
+  }
+}
+
+/** Contents of the list's element, one word per node. */
+function shape(list: List<Rec>): string[] {
+  return [...(list.getElement()?.children ?? [])].map((el) => {
+    if (el.classList.contains('row')) return el.textContent ?? '';
+    if (el.classList.contains('list-progress')) return 'Loading';
+    if (el.classList.contains('list-back')) return 'Back';
+    if (el.classList.contains('padded-text')) return 'message';
+    return el.className;
+  });
+}
+
+function rows(from: number, to: number): string[] {
+  const out: string[] = [];
+  for (let n = from; n <= to; n++) out.push(`row ${n}`);
+  return out;
+}
+
+function setPage(docHeight: number, scrollY: number): void {
+  Object.defineProperty(document.documentElement, 'scrollHeight', {
+    configurable: true,
+    get: () => docHeight,
+  });
+  Object.defineProperty(window, 'scrollY', { configurable: true, get: () => scrollY });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => 640 });
+}
+
+/** One scroll burst ending in a scroll-stop. */
+function scrollBurst(): void {
+  for (let i = 0; i < 5; i++) {
+    window.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(20);
+  }
+  vi.advanceTimersByTime(100);
+}
+
+function endless(): PagedList {
+  const list = new PagedList();
+  list.setDynamic(true);
+  list.setUrl('http://api.test/items');
+  list.setParams({ q: 'tv', format: 'json' });
+  list.setRenderer(Row);
+  return list;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+  requests = [];
+  live = componentCensus.live;
+  vi.mocked(Xhr.send).mockImplementation((url, _args, ok, fail, method, feedback, json) => {
+    expect([method, feedback, json]).toEqual(['GET', false, true]);
+    const inner = new URL(url, 'http://host.test').searchParams.get('url') ?? '';
+    requests.push({ url: inner, done: false, ok: (b) => ok?.(b), fail: () => fail?.() });
+  });
+  setPage(5000, 0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  expect(componentCensus.live).toBe(live);
+});
+
+describe('ForeverList paging', () => {
+  it.each([
+    { name: 'an empty first page', total: 0, requests: 1, shape: ['message', 'Back'] },
+    { name: 'a first page of 3', total: 3, requests: 1, shape: [...rows(1, 3), 'Back'] },
+    {
+      name: 'exactly 10, then an empty page',
+      total: 10,
+      requests: 2,
+      shape: [...rows(1, 10), 'Back'],
+    },
+    { name: '25 records', total: 25, requests: 3, shape: [...rows(1, 25), 'Back'] },
+    { name: '20 records', total: 20, requests: 3, shape: [...rows(1, 20), 'Back'] },
+  ])(
+    '$name: $requests requests, then $shape.length nodes',
+    ({ total, requests: expected, shape: end }) => {
+      const list = endless();
+      list.render(document.body);
+      answerAll(total);
+      // Scroll to the bottom again and again: each stop near the bottom asks once, until the end.
+      setPage(640, 0);
+      for (let i = 0; i < 6; i++) {
+        scrollBurst();
+        answerAll(total);
+      }
+      expect(requests.length).toBe(expected);
+      expect(shape(list)).toEqual(end);
+      expect(list.isEnded()).toBe(true);
+      list.dispose();
+    },
+  );
+
+  it('asks for the first page while building its view, with the paging keys after the params', () => {
+    const list = endless();
+    list.render(document.body);
+    expect(requests.map((r) => r.url)).toEqual([
+      'http://api.test/items?q=tv&format=json&start_num=0&count=10',
+    ]);
+    expect(shape(list)).toEqual(['Loading']);
+    list.dispose();
+  });
+
+  it('keeps "Loading..." after a full page and asks for the next only after a stop near the bottom', () => {
+    const list = endless();
+    list.render(document.body);
+    answerAll(20);
+    expect(shape(list)).toEqual([...rows(1, 10), 'Loading']);
+    setPage(2000, 1219); // 640 + 1219 = 1859 < 2000 - 140
+    scrollBurst();
+    expect(requests.length).toBe(1);
+    setPage(2000, 1220); // exactly at the threshold
+    window.dispatchEvent(new Event('scroll'));
+    expect(requests.length).toBe(1); // not on the scroll event itself
+    vi.advanceTimersByTime(100);
+    expect(requests.map((r) => r.url).at(-1)).toBe(
+      'http://api.test/items?q=tv&format=json&start_num=10&count=10',
+    );
+    answerAll(20);
+    expect(shape(list)).toEqual([...rows(1, 20), 'Loading']);
+    expect(list.getPage()).toBe(3);
+    list.dispose();
+  });
+
+  it('sends exactly one request during several scroll bursts while one is outstanding', () => {
+    const list = endless();
+    list.render(document.body);
+    answerAll(30);
+    setPage(640, 0);
+    for (let i = 0; i < 4; i++) scrollBurst();
+    expect(requests.length).toBe(2);
+    expect(list.isFetching()).toBe(true);
+    list.dispose();
+  });
+
+  it('asks for the same page again after a failure, and shows "Loading..." only after the next success', () => {
+    const list = endless();
+    list.render(document.body);
+    answerAll(30);
+    setPage(640, 0);
+    scrollBurst();
+    const failed = requests[1];
+    if (failed) failed.done = true;
+    failed?.fail();
+    expect(list.isFetching()).toBe(false);
+    expect(list.getPage()).toBe(2);
+    expect(shape(list)).toEqual(rows(1, 10));
+    scrollBurst();
+    expect(requests.map((r) => new URL(r.url).searchParams.get('start_num'))).toEqual([
+      '0',
+      '10',
+      '10',
+    ]);
+    answerAll(30);
+    expect(shape(list)).toEqual([...rows(1, 20), 'Loading']);
+    list.dispose();
+  });
+
+  it('drops a page that arrives after the list was disposed', () => {
+    const list = endless();
+    list.render(document.body);
+    const late = requests[0];
+    list.dispose();
+    expect(() => late?.ok(page(1, 10))).not.toThrow();
+    expect(list.getChildCount()).toBe(0);
+    expect(document.body.children.length).toBe(0);
+  });
+
+  it('stops heeding scroll-stops once ended, and releases its scroller on dispose', () => {
+    const handler = new EventHandler();
+    const list = new PagedList(new Scroller(handler));
+    list.setDynamic(true);
+    list.setUrl('http://api.test/items');
+    list.setRenderer(Row);
+    list.render(document.body);
+    expect(handler.count()).toBe(1);
+    answerAll(4);
+    expect(handler.count()).toBe(0);
+    setPage(640, 0);
+    scrollBurst();
+    list.fetch();
+    expect(requests.length).toBe(1);
+    const stops = vi.fn();
+    list.getScroller().listen('scrollstop', stops);
+    list.dispose();
+    // The disposed scroller holds no listeners and takes no new ones.
+    expect(list.getScroller().listenerCount()).toBe(0);
+    list.getScroller().listen('scrollstop', stops);
+    list.getScroller().dispatchEvent('scrollstop');
+    expect(stops).not.toHaveBeenCalled();
+  });
+
+  it('steps back in the history from the "Back" row', () => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const list = endless();
+    list.render(document.body);
+    answerAll(2);
+    list.getElement()?.querySelector<HTMLElement>('.list-back .button-header')?.click();
+    expect(back).toHaveBeenCalledTimes(1);
+    list.dispose();
+  });
+
+  it('never requests without a URL, and shows its loading row', () => {
+    const list = new PagedList();
+    list.setDynamic(true);
+    list.setRenderer(Row);
+    list.render(document.body);
+    setPage(640, 0);
+    scrollBurst();
+    expect(requests.length).toBe(0);
+    expect(shape(list)).toEqual(['Loading']);
+    list.dispose();
+  });
+});
+
+describe('List filled by its owner', () => {
+  it('a plain List shows exactly its 5 rows, no loading or "Back" row, and never requests', () => {
+    const list = new List<Rec>();
+    list.setRenderer(Row);
+    list.render(document.body);
+    list.appendItems(page(1, 5).results);
+    expect(shape(list)).toEqual(rows(1, 5));
+    expect(list.getChildCount()).toBe(5);
+    list.fetch();
+    expect(requests.length).toBe(0);
+    list.dispose();
+  });
+
+  it.each([
+    [10, [...rows(1, 10), 'Loading']],
+    [4, [...rows(1, 4), 'Back']],
+  ])('a ForeverList not yet dynamic, given %i records, shows %j', (count, expected) => {
+    const list = new ForeverList<Rec>();
+    list.setRenderer(Row);
+    list.render(document.body);
+    list.appendItems(page(1, count).results);
+    expect(shape(list)).toEqual(expected);
+    list.dispose();
+  });
+
+  it('ignores records without a renderer, but an endless list still ends on a short page', () => {
+    const plain = new List<Rec>();
+    plain.render(document.body);
+    plain.appendItems(page(1, 3).results);
+    expect(shape(plain)).toEqual([]);
+    const endlessList = new ForeverList<Rec>();
+    endlessList.render(document.body);
+    endlessList.appendItems(page(1, 3).results);
+    expect(shape(endlessList)).toEqual(['Back']);
+    plain.dispose();
+    endlessList.dispose();
+  });
+
+  it('adding a page leaves the rows already shown in place', () => {
+    const list = new ForeverList<Rec>();
+    list.setRenderer(Row);
+    list.render(document.body);
+    list.appendItems(page(1, 10).results);
+    const first = list.getElement()?.firstElementChild;
+    list.appendItems(page(11, 10).results);
+    expect(list.getElement()?.firstElementChild).toBe(first);
+    expect(list.getChildAt(0)?.getElement()).toBe(first);
+    expect(list.getChildren().every((row) => row.isInDocument())).toBe(true);
+    list.dispose();
+  });
+
+  it('continues a list filled by its owner from a later page (a shop review list)', () => {
+    const list = new PagedList();
+    list.setRenderer(Row);
+    list.render(document.body);
+    list.appendItems(page(1, 10).results);
+    list.setPage(2);
+    list.setDynamic(true);
+    list.setUrl('http://api.test/reviews');
+    list.setParams({ object_id: 7, object: 's' });
+    setPage(640, 0);
+    scrollBurst();
+    expect(requests.map((r) => r.url)).toEqual([
+      'http://api.test/reviews?object_id=7&object=s&start_num=10&count=10',
+    ]);
+    list.dispose();
+  });
+});

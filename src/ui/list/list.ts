@@ -1,0 +1,147 @@
+import { Component } from '../../base/component';
+import { toElement } from '../../base/html';
+import { proxied } from '../../net/endpoints';
+import { Xhr } from '../../net/xhr';
+import { type ListParams, type ParamValue, pageUrl, toParams } from './pageurl';
+import { Loading } from './template';
+import './list.css';
+
+export type { ListParams, ParamValue } from './pageurl';
+
+/** A row type: built from one record. */
+export type RendererType<T> = new (item: T) => Component<object>;
+
+/**
+ * A column of rows, one renderer component per record. A dynamic list
+ * fetches its records page by page from its URL.
+ */
+export class List<T = unknown> extends Component {
+  private page_ = 1;
+  private itemsPerPage_ = 10;
+  private dynamic_ = false;
+  private url_: string | null = null;
+  private params_ = new Map<string, ParamValue>();
+  private renderer_: RendererType<T> | null = null;
+  private fetching_ = false;
+  protected loadingEl_: HTMLElement | null = null;
+
+  getItemsPerPage(): number {
+    return this.itemsPerPage_;
+  }
+
+  setItemPerPage(count: number): void {
+    this.itemsPerPage_ = count;
+  }
+
+  getUrl(): string | null {
+    return this.url_;
+  }
+
+  setUrl(url: string | null): void {
+    this.url_ = url;
+  }
+
+  getPage(): number {
+    return this.page_;
+  }
+
+  setPage(page: number): void {
+    this.page_ = page;
+  }
+
+  getParams(): ListParams {
+    return this.params_;
+  }
+
+  /** Query parameters sent with every page, in the given order. */
+  setParams(params: ListParams | Readonly<Record<string, ParamValue>>): void {
+    this.params_ = toParams(params);
+  }
+
+  isDynamic(): boolean {
+    return this.dynamic_;
+  }
+
+  setDynamic(dynamic: boolean): void {
+    this.dynamic_ = dynamic;
+  }
+
+  getRenderer(): RendererType<T> | null {
+    return this.renderer_;
+  }
+
+  setRenderer(renderer: RendererType<T> | null): void {
+    this.renderer_ = renderer;
+  }
+
+  isFetching(): boolean {
+    return this.fetching_;
+  }
+
+  /** The first page is requested here, while the view is being built. */
+  override createDom(): void {
+    const el = document.createElement('div');
+    el.className = 'list';
+    this.element_ = el;
+    this.loadingEl_ = toElement(Loading());
+    if (this.dynamic_) {
+      el.appendChild(this.loadingEl_);
+      this.fetch();
+    }
+  }
+
+  /**
+   * One row per record at the end of the list. Rows already shown are left
+   * alone: the new ones are built off the page and go in as one fragment.
+   */
+  appendItems(items: readonly T[]): void {
+    const Renderer = this.renderer_;
+    if (!Renderer || items.length === 0 || this.isDisposed()) return;
+    if (!this.element_) this.createDom();
+    const el = this.element_;
+    if (!el) return;
+    const fragment = el.ownerDocument.createDocumentFragment();
+    const rows: Component<object>[] = [];
+    for (const item of items) {
+      const row = this.addChild(new Renderer(item));
+      row.createDom();
+      const rowEl = row.getElement();
+      if (rowEl) fragment.appendChild(rowEl);
+      rows.push(row);
+    }
+    el.appendChild(fragment);
+    if (!this.isInDocument()) return;
+    for (const row of rows) {
+      if (!row.isDisposed() && !row.isInDocument()) row.enterDocument();
+    }
+  }
+
+  /** Requests the next page; at most one request is outstanding. */
+  fetch(): void {
+    if (!this.dynamic_ || !this.url_ || this.fetching_) return;
+    this.fetching_ = true;
+    const url = pageUrl(this.url_, this.params_, this.page_, this.itemsPerPage_);
+    Xhr.send(
+      proxied(url),
+      undefined,
+      this.guard((response: unknown) => this.onFetchSuccess(response)),
+      this.guard(() => this.onFetchFail()),
+      'GET',
+      false,
+      true,
+    );
+  }
+
+  /** A page arrived; subclasses call this first, then append its records. */
+  onFetchSuccess(_response: unknown): void {
+    this.fetching_ = false;
+    this.page_ += 1;
+    this.loadingEl_?.remove();
+  }
+
+  /** A page failed: the same page is asked again next time. */
+  onFetchFail(): void {
+    this.fetching_ = false;
+    this.loadingEl_?.remove();
+  }
+}

@@ -1,0 +1,28 @@
+import { Component } from '../../../base/component';
+import { safeUrl, toElement } from '../../../base/html';
+import { asText } from '../../../net/records';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { Link } from './template';
+import './rows.css';
+
+/** A text row leading to a route ("category/5" or "#category/5"). */
+export interface LinkItem {
+  text?: string;
+  link?: string;
+  [field: string]: unknown;
+}
+
+/** A text row; a tap goes to the item's route. */
+export class LinkRenderer extends Component {
+  constructor(readonly item: LinkItem) {
+    super();
+  }
+
+  override createDom(): void {
+    const link = asText(this.item.link);
+    const href = link.startsWith('#') ? link : `#${link}`;
+    const el = toElement(Link({ href: safeUrl(href), text: asText(this.item.text) }));
+    this.element_ = el;
+    this.register(new FastButton(el));
+  }
+}

@@ -1,0 +1,66 @@
+import { Component } from '../../../base/component';
+import { safeUrl, toElement } from '../../../base/html';
+import { encodeComponent } from '../../../base/uri';
+import { currency } from '../../../main/currency';
+import { clickOutUrl, shopLogoUrl } from '../../../net/endpoints';
+import { asText, type OfferRecord } from '../../../net/records';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { placeholderOnError } from './image';
+import { Offer } from './template';
+import './rows.css';
+
+/**
+ * One shop's offer. A tap on the row is the click-out (system browser and
+ * analytics, through the page's delegated click handling); the reviews label
+ * is its own button leading to the shop.
+ */
+export class OfferRenderer extends Component {
+  constructor(readonly item: OfferRecord) {
+    super();
+  }
+
+  override createDom(): void {
+    const item = this.item;
+    const id = asText(item.id);
+    const shopName = asText(item.shop_name);
+    const el = toElement(
+      Offer({
+        href: this.clickOut_(),
+        track: `Product Click Out|Product Offer Click|Offer ID: ${id}`,
+        logo: safeUrl(shopLogoUrl(asText(item.shop_logo))),
+        shopName,
+        reviews: `Reviews (${asText(item.num_reviews)})`,
+        price: currency.format(item.price),
+      }),
+    );
+    this.element_ = el;
+    const watch = placeholderOnError(el.querySelector('img'));
+    if (watch) this.register(watch);
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    const el = this.el();
+    const handler = this.getHandler();
+    // The referrer is where the user is when tapping, not when the row was built.
+    handler.listen(el, 'click', () => el.setAttribute('href', this.clickOut_()));
+    const label = el.querySelector<HTMLElement>('.list-item-offer-review');
+    if (!label) return;
+    const button = this.registerWhileEntered(new FastButton(label));
+    handler.on(button, 'click', () => this.openShop_());
+    handler.listen(label, 'keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.openShop_();
+    });
+  }
+
+  private clickOut_(): string {
+    return safeUrl(clickOutUrl(asText(this.item.id), window.location.href));
+  }
+
+  private openShop_(): void {
+    window.location.hash = `shop/${encodeComponent(asText(this.item.shop_id))}`;
+  }
+}

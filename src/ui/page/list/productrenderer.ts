@@ -1,0 +1,44 @@
+import { Component } from '../../../base/component';
+import { safeUrl, toElement } from '../../../base/html';
+import { encodeComponent } from '../../../base/uri';
+import { currency } from '../../../main/currency';
+import { thumbnailUrl } from '../../../net/endpoints';
+import { asText, type ProductRecord } from '../../../net/records';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { placeholderOnError } from './image';
+import { Product } from './template';
+import './rows.css';
+
+/** "1 shop", "0 shops", "12 shops". */
+export function shopCount(numShops: unknown): string {
+  const n = asText(numShops);
+  return `${n} shop${n === '1' ? '' : 's'}`;
+}
+
+/** A product row; a tap opens the product screen. */
+export class ProductRenderer extends Component {
+  constructor(readonly item: ProductRecord) {
+    super();
+  }
+
+  override createDom(): void {
+    const item = this.item;
+    const id = asText(item.id);
+    const base64 = asText(item.imageBase64);
+    // A picture carried in the record replaces the thumbnail, which is then never asked for.
+    const image = base64 !== '' ? safeUrl(base64, true) : safeUrl(thumbnailUrl(id));
+    const el = toElement(
+      Product({
+        href: `#product/${encodeComponent(id)}`,
+        image,
+        name: asText(item.name),
+        price: currency.format(item.price),
+        shops: shopCount(item.num_shops),
+      }),
+    );
+    this.element_ = el;
+    const watch = placeholderOnError(el.querySelector('img'));
+    if (watch) this.register(watch);
+    this.register(new FastButton(el));
+  }
+}

@@ -1,0 +1,32 @@
+import { Component } from '../../../base/component';
+import { toElement } from '../../../base/html';
+import { sanitize } from '../../../base/sanitize';
+import { asText, type ReviewRecord } from '../../../net/records';
+import { Review } from './template';
+import './rows.css';
+
+/** "First Last", an absent part as nothing; "Anonymous" when both are empty. */
+export function reviewerName(first: unknown, last: unknown): string {
+  const a = asText(first);
+  const b = asText(last);
+  return a === '' && b === '' ? 'Anonymous' : `${a} ${b}`;
+}
+
+/** A user review of a product or a shop; it takes no taps. */
+export class ReviewRenderer extends Component {
+  constructor(readonly item: ReviewRecord) {
+    super();
+  }
+
+  override createDom(): void {
+    const item = this.item;
+    this.element_ = toElement(
+      Review({
+        date: asText(item.date_created),
+        score: item.avg_score,
+        name: reviewerName(item.first_name, item.last_name),
+        body: sanitize(item.comment),
+      }),
+    );
+  }
+}
