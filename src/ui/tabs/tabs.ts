@@ -1,0 +1,95 @@
+import { Component } from '../../base/component';
+import { FastButton } from '../fastbutton/fastbutton';
+import './tabs.css';
+
+/** Event types of `Tabs`. */
+export const Event = {
+  CHANGE: 'tab-change',
+  ACTION: 'tab-action',
+} as const;
+
+export interface TabsEvents {
+  'tab-change': undefined;
+  'tab-action': { action: string };
+}
+
+/**
+ * Takes over a bar of tab items already in the page (a list element whose
+ * list items are the tabs). Items with `selectable` stay selected (`on`) and
+ * report "tab-change"; the others only report "tab-action". Items with
+ * `disabled` ignore everything.
+ */
+export class Tabs extends Component<TabsEvents> {
+  private tabs_: HTMLElement[] = [];
+  private selectedTab_: HTMLElement | null = null;
+  private tabButtons_: FastButton[] = [];
+
+  protected override decorateInternal(element: HTMLElement): void {
+    // Only the bar's own items: a list nested elsewhere in the page does not count.
+    this.tabs_ = [...element.querySelectorAll<HTMLElement>(':scope > li')];
+    this.selectedTab_ = this.tabs_.find((tab) => tab.classList.contains('on')) ?? null;
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    for (const tab of this.tabs_) {
+      const button = new FastButton(tab);
+      this.tabButtons_.push(button);
+      this.getHandler().on(button, 'click', () => this.onTap_(tab));
+    }
+  }
+
+  override exitDocument(): void {
+    this.disposeButtons_();
+    super.exitDocument();
+  }
+
+  /** The `data-tab` value of the selected tab, or null. */
+  getSelected(): string | null {
+    return this.selectedTab_?.getAttribute('data-tab') ?? null;
+  }
+
+  getSelectedElement(): HTMLElement | null {
+    return this.selectedTab_;
+  }
+
+  /** Acts exactly as a tap on tab `index` would. */
+  setSelectedIndex(index: number): void {
+    const tab = Number.isInteger(index) ? this.tabs_[index] : undefined;
+    if (!tab) throw new Error('Index out of bounds.');
+    this.onTap_(tab);
+  }
+
+  setEnabled(index: number, enabled: boolean): void {
+    const tab = this.tabs_[index];
+    if (!tab) return;
+    tab.classList.toggle('disabled', !enabled);
+    tab.setAttribute('aria-disabled', String(!enabled));
+  }
+
+  getTabCount(): number {
+    return this.tabs_.length;
+  }
+
+  protected override disposeInternal(): void {
+    this.disposeButtons_();
+    this.tabs_ = [];
+    this.selectedTab_ = null;
+  }
+
+  private onTap_(tab: HTMLElement): void {
+    if (tab.classList.contains('disabled')) return;
+    if (tab.classList.contains('selectable')) {
+      this.selectedTab_?.classList.remove('on');
+      tab.classList.add('on');
+      this.selectedTab_ = tab;
+      this.dispatchEvent(Event.CHANGE);
+      return;
+    }
+    this.dispatchEvent(Event.ACTION, { action: tab.getAttribute('data-tab') ?? '' });
+  }
+
+  private disposeButtons_(): void {
+    for (const button of this.tabButtons_.splice(0)) button.dispose();
+  }
+}
