@@ -1,6 +1,7 @@
 import type { Component } from '../base/component';
 import { Barcode } from '../ui/page/barcode/barcode';
 import { Scanner } from '../ui/page/barcode/scanner';
+import { Intermediate } from '../ui/page/insurance/intermediate';
 import { Offline } from '../ui/page/offline/offline';
 import { Placeholder } from '../ui/page/placeholder';
 
@@ -42,7 +43,7 @@ export const screens: ScreenFactories = {
   shopReviews: (raw) => new Placeholder('shop', raw),
   shopContact: (raw) => new Placeholder('shop_contact', raw),
   about: () => new Placeholder('about'),
-  insurance: () => new Placeholder('insurance'),
+  insurance: () => new Intermediate(),
   contact: () => new Placeholder('contact'),
   help: () => new Placeholder('help'),
   offline: () => new Offline(),
