@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { componentCensus } from '../../../base/component';
+import { LinkRenderer } from './linkrenderer';
+
+const live = componentCensus.live;
+afterEach(() => {
+  expect(componentCensus.live).toBe(live);
+  window.location.hash = '';
+});
+
+describe('LinkRenderer', () => {
+  it.each([
+    ['category/5', '#category/5'],
+    ['#products/12', '#products/12'],
+  ])('link %j leads to %j on a tap', (link, href) => {
+    const r = new LinkRenderer({ text: 'TVs & <Audio>', link });
+    r.render(document.body);
+    const el = r.getElement();
+    expect(el?.getAttribute('href')).toBe(href);
+    expect(el?.querySelector('.list-item-title')?.textContent).toBe('TVs & <Audio>');
+    expect(el?.querySelector('svg.list-item-arrow.icon-24.icon-arrow')).not.toBeNull();
+    el?.click();
+    expect(window.location.hash).toBe(href);
+    r.dispose();
+  });
+});
