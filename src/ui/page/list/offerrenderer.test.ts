@@ -19,7 +19,7 @@ const OFFER: OfferRecord = {
 let live = 0;
 let delegate: IDisposable;
 let events: unknown[][];
-let open: ReturnType<typeof vi.fn>;
+let open: ReturnType<typeof vi.fn<(url?: string | URL) => Window | null>>;
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -41,7 +41,7 @@ beforeEach(() => {
     },
   });
   onDeviceReady();
-  open = vi.fn();
+  open = vi.fn<(url?: string | URL) => Window | null>(() => null);
   vi.spyOn(window, 'open').mockImplementation(open);
 });
 

@@ -17,7 +17,7 @@ function build(item: ReviewRecord): ReviewRenderer {
 }
 
 describe('ReviewRenderer', () => {
-  it.each([
+  it.each<[ReviewRecord, string]>([
     [{ first_name: 'Thandi', last_name: 'Nkosi' }, 'Thandi Nkosi'],
     [{ last_name: 'Nkosi' }, ' Nkosi'],
     [{ first_name: '', last_name: 'Nkosi' }, ' Nkosi'],
