@@ -1,0 +1,221 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Component, componentCensus } from '../../../base/component';
+import type { ProductRecord } from '../../../net/records';
+import { Xhr } from '../../../net/xhr';
+import { configure, resetSettings } from '../../../settings';
+import { Sort } from '../sort/sort';
+import { installDialogShim } from '../testing';
+import { Share } from './share';
+
+beforeAll(() => installDialogShim());
+
+let live = 0;
+let owner: Component;
+
+beforeEach(() => {
+  live = componentCensus.live;
+  configure({
+    FULL_SITE: 'https://full.example',
+    FACEBOOK_SHARE: 'https://fb.example',
+    TWITTER_SHARE: 'https://tw.example',
+    API_HOST: 'https://api.example',
+    HOST: 'https://host.example',
+  });
+  owner = new Component();
+  owner.render(document.body);
+});
+
+afterEach(() => {
+  owner.dispose();
+  for (const d of document.querySelectorAll('dialog')) d.remove();
+  resetSettings();
+  // Email dialogs belong to no one; each test closes its own.
+  expect(componentCensus.live).toBe(live);
+});
+
+function openShare(product: ProductRecord): { share: Share; box: HTMLElement } {
+  const share = owner.addChild(new Share(product));
+  share.setVisible(true);
+  return { share, box: share.getElement() as HTMLElement };
+}
+
+function entry(box: Element, text: string): HTMLAnchorElement {
+  const found = [...box.querySelectorAll('a')].find((a) => a.textContent?.trim() === text);
+  if (!found) throw new Error(`no entry ${text}`);
+  return found;
+}
+
+describe('Share', () => {
+  it.each([
+    [
+      'spaces, "&" and "/"',
+      { id: 42, name: 'Tom & Jerry 1/2 box' },
+      '42/Tom%20%26%20Jerry%201%2F2%20box',
+    ],
+    ['marks kept as they are', { id: '7', name: "it's-(new)_!~*." }, "7/it's-(new)_!~*."],
+    ['non-ASCII as UTF-8 bytes', { id: 8, name: 'Café' }, '8/Caf%C3%A9'],
+  ])('links for a name with %s', (_name, product, tail) => {
+    const { share, box } = openShare(product);
+    const link = `https://full.example/offers/${tail}`;
+    expect(share.getTitle()).toBe('Share via:');
+    expect(entry(box, 'Facebook').getAttribute('href')).toBe(
+      `https://fb.example/sharer.php?u=${link}`,
+    );
+    expect(entry(box, 'Twitter').getAttribute('href')).toBe(
+      `https://tw.example/home?status=${link}`,
+    );
+    for (const name of ['Facebook', 'Twitter']) expect(entry(box, name).target).toBe('_blank');
+    expect(entry(box, 'Email').dataset.share).toBe('email');
+    expect(
+      [...box.querySelectorAll('.modal-dialog-buttons button')].map((b) => b.textContent),
+    ).toEqual(['Cancel']);
+    share.dispose();
+  });
+
+  it.each(['Facebook', 'Twitter'])('%s opens outside the app and closes the dialog', (name) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const bubbled = vi.fn();
+    document.addEventListener('click', bubbled);
+    const { share, box } = openShare({ id: 1, name: 'x' });
+    const link = entry(box, name);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    document.removeEventListener('click', bubbled);
+    expect(click.defaultPrevented).toBe(true);
+    expect(bubbled).not.toHaveBeenCalled();
+    expect(open).toHaveBeenCalledWith(link.href, '_blank', 'noopener');
+    expect(share.isDisposed()).toBe(true);
+  });
+
+  it('Email opens the e-mail dialog for the same link and closes itself', () => {
+    const { share, box } = openShare({ id: 3, name: 'a b' });
+    entry(box, 'Email').click();
+    expect(share.isDisposed()).toBe(true);
+    const email = document.querySelector('dialog.modal-dialog') as HTMLDialogElement;
+    expect(email.querySelector('.modal-dialog-title')?.textContent).toBe('Share via email:');
+    expect(email.open).toBe(true);
+    // Not a child of the screen: it stays when the screen goes.
+    owner.dispose();
+    expect(email.isConnected).toBe(true);
+    (email.querySelector('button[name="cancel"]') as HTMLButtonElement).click();
+    expect(email.isConnected).toBe(false);
+  });
+});
+
+describe('Email', () => {
+  function openEmail(): { box: HTMLElement; send: ReturnType<typeof vi.spyOn> } {
+    const send = vi.spyOn(Xhr, 'send').mockImplementation(() => {});
+    const { box } = openShare({ id: 12, name: 'Big TV' });
+    entry(box, 'Email').click();
+    return { box: document.querySelector('dialog.modal-dialog') as HTMLElement, send };
+  }
+
+  function fill(box: HTMLElement, address: string, message: string): void {
+    (box.querySelector('input.email') as HTMLInputElement).value = address;
+    (box.querySelector('textarea.message') as HTMLTextAreaElement).value = message;
+  }
+
+  function press(box: HTMLElement, key: string): void {
+    (box.querySelector(`button[name="${key}"]`) as HTMLButtonElement).click();
+  }
+
+  it('shows one error line for invalid addresses and sends nothing', () => {
+    const { box, send } = openEmail();
+    fill(box, ' jane@example.com', 'hi');
+    press(box, 'ok');
+    fill(box, 'jane@example', 'hi');
+    press(box, 'ok');
+    const errors = box.querySelectorAll('.error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]?.textContent).toBe('Please enter a valid email address.');
+    // The line sits at the end of the address block.
+    expect(errors[0]?.parentElement?.lastElementChild).toBe(errors[0]);
+    expect(errors[0]?.parentElement?.querySelector('input.email')).not.toBeNull();
+    expect(send).not.toHaveBeenCalled();
+    expect(box.isConnected).toBe(true);
+    expect((box.querySelector('input.email') as HTMLInputElement).value).toBe('jane@example');
+    press(box, 'cancel');
+    expect(box.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['a message', 'Look at this & that', 'Look%20at%20this%20%26%20that'],
+    ['an empty message', '', ''],
+  ])(
+    'sends the address with %s, in key order, then closes on the answer',
+    (_n, message, encoded) => {
+      const { box, send } = openEmail();
+      fill(box, 'jane.doe+tv@mail.example.co.za', message);
+      press(box, 'ok');
+      expect(send).toHaveBeenCalledTimes(1);
+      const [url, args, ok, fail, method, feedback] = send.mock.calls[0] ?? [];
+      const link = encodeURIComponent('https://full.example/offers/12/Big%20TV');
+      const service =
+        'https://api.example/crud/entity/product/mail_product' +
+        `?to=jane.doe%2Btv%40mail.example.co.za&message=${encoded}&link=${link}` +
+        '&format=json&appversion=ri-di-zazidev-1.6.2';
+      expect(url).toBe(`https://host.example/proxy.php?url=${encodeURIComponent(service)}`);
+      expect(args).toBeNull();
+      expect(method).toBe('GET');
+      expect(feedback).toBe(false);
+      // Still open while the request is out.
+      expect(box.isConnected).toBe(true);
+      expect(ok).toBe(fail);
+      (ok as () => void)();
+      expect(box.isConnected).toBe(false);
+      // A second answer after closing does nothing.
+      (fail as () => void)();
+    },
+  );
+
+  it('a failed send closes it just the same', () => {
+    const { box, send } = openEmail();
+    fill(box, 'a@b.cd', '');
+    press(box, 'ok');
+    const fail = send.mock.calls[0]?.[3] as () => void;
+    fail();
+    expect(box.isConnected).toBe(false);
+  });
+});
+
+describe('Sort', () => {
+  const offers = () => [
+    { id: 1, price: '300' },
+    { id: 2, price: '99.50' },
+    { id: 3, price: '1000' },
+  ];
+
+  it.each([
+    ['Lowest price first', [2, 1, 3]],
+    ['Highest price first', [3, 1, 2]],
+  ])('%s re-orders the very list and tells the owner before closing', (choice, order) => {
+    const product: ProductRecord = { id: 1, offers: offers() };
+    const list = product.offers;
+    const seen: string[] = [];
+    owner.listen('offer-sorted', () => {
+      seen.push(`${sort.isVisible()}:${product.offers?.map((o) => o.id).join(',')}`);
+    });
+    const sort = owner.addChild(new Sort(product));
+    sort.setVisible(true);
+    expect(sort.getTitle()).toBe('Sort by:');
+    entry(sort.getElement() as HTMLElement, choice).click();
+    expect(product.offers).toBe(list);
+    expect(product.offers?.map((o) => o.id)).toEqual(order);
+    expect(seen).toEqual([`true:${order.join(',')}`]);
+    expect(sort.isDisposed()).toBe(true);
+  });
+
+  it('Cancel leaves the order alone', () => {
+    const product: ProductRecord = { id: 1, offers: offers() };
+    const sorted = vi.fn();
+    owner.listen('offer-sorted', sorted);
+    const sort = owner.addChild(new Sort(product));
+    sort.setVisible(true);
+    (
+      (sort.getElement() as HTMLElement).querySelector('button[name="cancel"]') as HTMLElement
+    ).click();
+    expect(product.offers?.map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(sorted).not.toHaveBeenCalled();
+    expect(sort.isDisposed()).toBe(true);
+  });
+});
