@@ -8,16 +8,6 @@ export type StoreKey = string | number;
 /** What the store needs of a key-value storage. */
 export type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'clear'>;
 
-// Keys the engine itself orders first in an object, ascending: whole numbers
-// below 2^32 - 1 written without leading zeros. Using the same rule keeps the
-// order of `findAll`, of the stored text and of a reloaded store the same.
-const INDEX_KEY = /^(?:0|[1-9][0-9]{0,9})$/;
-const MAX_INDEX = 2 ** 32 - 2;
-
-function isIndexKey(key: string): boolean {
-  return INDEX_KEY.test(key) && Number(key) <= MAX_INDEX;
-}
-
 function defaultStorage(): StorageArea | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -72,8 +62,12 @@ export class Abstract<R = unknown> extends Disposable {
    * in insertion order. The values are the stored records themselves.
    */
   findAll(): Record<string, R> {
+    // An object lists its whole-number keys (below 2^32 - 1, no leading zero)
+    // first and ascending, then the others in insertion order: the order
+    // wanted here, for the stored text and for a reloaded store alike.
+    // No prototype, so a stored "__proto__" key stays a plain entry.
     const out: Record<string, R> = Object.create(null);
-    for (const key of this.orderedKeys_()) out[key] = this.getMap().get(key) as R;
+    for (const [key, record] of this.getMap()) out[key] = record;
     return out;
   }
 
@@ -167,14 +161,6 @@ export class Abstract<R = unknown> extends Disposable {
   private usableStorage_(): StorageArea | null {
     if (!this.storage_) return null;
     return this.storageGiven_ || this.hasLocalStorage() ? this.storage_ : null;
-  }
-
-  private orderedKeys_(): string[] {
-    const numeric: string[] = [];
-    const others: string[] = [];
-    for (const key of this.getMap().keys()) (isIndexKey(key) ? numeric : others).push(key);
-    numeric.sort((a, b) => Number(a) - Number(b));
-    return [...numeric, ...others];
   }
 
   private load_(): void {

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { device } from '../device/device';
+import { Abstract, type StorageArea } from './abstract';
+
+/** An in-memory storage that records every write, and can refuse them. */
+class MemoryStorage implements StorageArea {
+  readonly items = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  full = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.writes.push([key, value]);
+    this.items.set(key, value);
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+const store = (storage: StorageArea, namespace = 'Favorites') =>
+  new Abstract<Record<string, unknown>>(namespace, storage);
+
+beforeEach(() => localStorage.clear());
+afterEach(() => localStorage.clear());
+
+describe('construction', () => {
+  it.each([undefined, null, 5, {}, ['Favorites'], ''])('refuses the namespace %j', (namespace) => {
+    expect(() => new Abstract(namespace, new MemoryStorage())).toThrow('No namespace set.');
+  });
+
+  it('loads the stored object and orders whole-number keys ascending', () => {
+    const storage = new MemoryStorage({ Favorites: '{"12":{"id":12},"7":{"id":7}}' });
+    const all = store(storage).findAll();
+    expect(Object.keys(all)).toEqual(['7', '12']);
+    expect(Object.values(all)).toEqual([{ id: 7 }, { id: 12 }]);
+  });
+
+  it.each([
+    ['an unterminated object', '{"7":{"id":7}'],
+    ['a bare word', 'favourites'],
+    ['an array', '[{"id":7}]'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('starts empty from %s, remembering the unreadable text', (_name, stored) => {
+    const storage = new MemoryStorage({ Favorites: stored });
+    const s = store(storage);
+    expect(s.findAll()).toEqual({});
+    expect(s.hasLoadError()).toBe(true);
+    expect(s.getUnreadableText()).toBe(stored);
+    // The next change writes a valid object over it.
+    s.set(3, { id: 3 });
+    expect(storage.getItem('Favorites')).toBe('{"3":{"id":3}}');
+    expect(s.hasLoadError()).toBe(false);
+  });
+
+  it.each([
+    ['no entry', {}],
+    ['an empty text', { Favorites: '' }],
+  ])('starts empty without a load error from %s', (_name, initial) => {
+    const s = store(new MemoryStorage(initial));
+    expect(s.size()).toBe(0);
+    expect(s.hasLoadError()).toBe(false);
+  });
+
+  it('reads only its own namespace', () => {
+    const storage = new MemoryStorage({ Other: '{"1":{}}', Favorites: '{"2":{}}' });
+    expect(Object.keys(store(storage).findAll())).toEqual(['2']);
+  });
+});
+
+describe('order', () => {
+  it('stores adds of 5, 3 and 40 as 3, 5, 40', () => {
+    const storage = new MemoryStorage();
+    const s = store(storage);
+    for (const id of [5, 3, 40]) s.set(id, { id });
+    expect(storage.getItem('Favorites')).toBe('{"3":{"id":3},"5":{"id":5},"40":{"id":40}}');
+  });
+
+  it('puts other keys after the whole numbers, in insertion order, keeping a replaced key in place', () => {
+    const s = store(new MemoryStorage());
+    s.set('b', { v: 1 });
+    s.set(10, { v: 2 });
+    s.set('a', { v: 3 });
+    s.set('07', { v: 4 });
+    s.set(2, { v: 5 });
+    s.set('b', { v: 6 });
+    expect(Object.keys(s.findAll())).toEqual(['2', '10', 'b', 'a', '07']);
+    expect(s.findById('b')).toEqual({ v: 6 });
+  });
+
+  it('reloads in the order it saved', () => {
+    const storage = new MemoryStorage();
+    const s = store(storage);
+    for (const key of ['x', 40, 'y', 3]) s.set(key, { key });
+    expect(Object.keys(store(storage).findAll())).toEqual(Object.keys(s.findAll()));
+  });
+});
+
+describe('keys', () => {
+  it('treats a number and its digits as the same key', () => {
+    const s = store(new MemoryStorage());
+    s.set(7, { first: true });
+    expect(s.exists('7')).toBe(true);
+    s.set('7', { first: false });
+    expect(s.size()).toBe(1);
+    expect(s.findById(7)).toEqual({ first: false });
+    s.remove('7');
+    expect(s.exists(7)).toBe(false);
+  });
+
+  it('keeps one entry, with the later record, when the same id is added twice', () => {
+    const storage = new MemoryStorage();
+    const s = store(storage);
+    s.set(42, { name: 'old' });
+    s.set(42, { name: 'new' });
+    expect(s.findAll()).toEqual({ 42: { name: 'new' } });
+    expect(storage.getItem('Favorites')).toBe('{"42":{"name":"new"}}');
+  });
+
+  it('keeps a "__proto__" key as a plain entry', () => {
+    const storage = new MemoryStorage({ Favorites: '{"__proto__":{"polluted":true},"1":{}}' });
+    const all = store(storage).findAll();
+    expect(Object.keys(all)).toEqual(['1', '__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(all)).toBeNull();
+  });
+});
+
+describe('remove, save and clear', () => {
+  it('rewrites the same text when removing an absent id', () => {
+    const storage = new MemoryStorage({ Favorites: '{"7":{"id":7}}' });
+    const s = store(storage);
+    expect(s.remove(99)).toBe(true);
+    expect(storage.writes).toEqual([['Favorites', '{"7":{"id":7}}']]);
+  });
+
+  it('writes an empty object once the last entry goes', () => {
+    const storage = new MemoryStorage({ Favorites: '{"7":{"id":7}}' });
+    store(storage).remove(7);
+    expect(storage.getItem('Favorites')).toBe('{}');
+  });
+
+  it('keeps a change in memory when the storage refuses the write', () => {
+    const storage = new MemoryStorage({ Favorites: '{"7":{"id":7}}' });
+    const s = store(storage);
+    const outcomes: boolean[] = [];
+    s.onSave((ok) => outcomes.push(ok));
+    storage.full = true;
+    expect(() => s.set(8, { id: 8 })).not.toThrow();
+    expect(s.set(9, { id: 9 })).toBe(false);
+    expect(s.hasSaveFailed()).toBe(true);
+    expect(Object.keys(s.findAll())).toEqual(['7', '8', '9']);
+    expect(storage.getItem('Favorites')).toBe('{"7":{"id":7}}');
+    // Room again: the next write carries everything kept in memory.
+    storage.full = false;
+    expect(s.remove(7)).toBe(true);
+    expect(s.hasSaveFailed()).toBe(false);
+    expect(storage.getItem('Favorites')).toBe('{"8":{"id":8},"9":{"id":9}}');
+    expect(outcomes).toEqual([false, false, true]);
+  });
+
+  it('does not write a record that cannot be serialised, and says so', () => {
+    const storage = new MemoryStorage();
+    const s = store(storage);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(s.set(1, cyclic)).toBe(false);
+    expect(s.hasSaveFailed()).toBe(true);
+    expect(storage.writes).toEqual([]);
+    expect(s.exists(1)).toBe(true);
+  });
+
+  it('clear erases the whole storage area, and a new store is empty', () => {
+    localStorage.setItem('Favorites', '{"7":{"id":7}}');
+    localStorage.setItem('left-over', 'x');
+    const s = new Abstract('Favorites');
+    expect(s.exists(7)).toBe(true);
+    s.clear();
+    expect(s.size()).toBe(0);
+    expect(localStorage.getItem('Favorites')).toBeNull();
+    expect(localStorage.length).toBe(0);
+    expect(new Abstract('Favorites').size()).toBe(0);
+  });
+
+  it('clear swallows a storage that refuses', () => {
+    const storage = new MemoryStorage({ Favorites: '{"1":{}}' });
+    storage.clear = () => {
+      throw new Error('denied');
+    };
+    const s = store(storage);
+    expect(() => s.clear()).not.toThrow();
+    expect(s.size()).toBe(0);
+  });
+
+  it('keeps working after dispose', () => {
+    const storage = new MemoryStorage();
+    const s = store(storage);
+    s.dispose();
+    s.set(1, { id: 1 });
+    expect(storage.getItem('Favorites')).toBe('{"1":{"id":1}}');
+  });
+});
+
+describe('without local storage on the platform', () => {
+  it('works in memory only and writes nothing', () => {
+    vi.spyOn(device, 'getSupport').mockReturnValue({
+      TOUCH_EVENTS: false,
+      CSS3_TRANSITIONS: false,
+      LOCAL_STORAGE: false,
+    });
+    localStorage.setItem('Favorites', '{"7":{"id":7}}');
+    const s = new Abstract('Favorites');
+    expect(s.hasLocalStorage()).toBe(false);
+    expect(s.size()).toBe(0);
+    expect(s.set(3, { id: 3 })).toBe(false);
+    expect(s.hasSaveFailed()).toBe(false);
+    expect(s.findById(3)).toEqual({ id: 3 });
+    s.clear();
+    expect(localStorage.getItem('Favorites')).toBe('{"7":{"id":7}}');
+  });
+
+  it('starts empty when reading the storage throws', () => {
+    const storage = new MemoryStorage();
+    storage.getItem = () => {
+      throw new Error('blocked');
+    };
+    expect(store(storage).size()).toBe(0);
+  });
+});
