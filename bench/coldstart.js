@@ -1,0 +1,119 @@
+// @ts-check
+// Cold and warm start under phone conditions, beside the limit: a static page
+// on the same host holding the same finished markup and CSS and no script.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { RUNS, stats } from './lib.js';
+import { launch, phone } from './phone.js';
+
+/** @typedef {Window & { __bench?: { ready: number | null, lcp: number, cls: number } }} BenchWindow */
+
+/**
+ * Records, from the first moment of the page, when the ready condition first
+ * holds, plus LCP and the layout-shift sum.
+ * @param {string} readyExpr a JS expression, true once the screen shows
+ */
+export function readyProbe(readyExpr) {
+  return `(() => {
+    const w = window;
+    w.__bench = { ready: null, lcp: 0, cls: 0 };
+    const check = () => {
+      if (w.__bench.ready === null && (${readyExpr})) w.__bench.ready = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    document.addEventListener('DOMContentLoaded', check);
+    try {
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.lcp = e.startTime; })
+        .observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value; })
+        .observe({ type: 'layout-shift', buffered: true });
+    } catch {}
+  })();`;
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ */
+async function measure(page, url) {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => /** @type {BenchWindow} */ (window).__bench?.ready !== null, null, { timeout: 60_000 });
+  // Let late shifts and the LCP entry arrive.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const b = /** @type {BenchWindow} */ (window).__bench;
+    return { ready: b?.ready ?? Number.NaN, lcp: b?.lcp ?? 0, cls: b?.cls ?? 0 };
+  });
+}
+
+/**
+ * Writes the limit page: the client's finished markup without scripts.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} readyExpr
+ * @param {string} distDir
+ * @param {string} name
+ */
+export async function writeLimitPage(browser, url, readyExpr, distDir, name) {
+  const { context, page } = await phone(browser, { initScript: readyProbe(readyExpr) });
+  await page.goto(url);
+  await page.waitForFunction(() => /** @type {BenchWindow} */ (window).__bench?.ready !== null, null, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  const markup = await page.evaluate(() => {
+    const doc = /** @type {Document} */ (document.cloneNode(true));
+    for (const s of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]')) s.remove();
+    return `<!doctype html>\n${doc.documentElement.outerHTML}`;
+  });
+  await context.close();
+  writeFileSync(join(distDir, name), markup);
+  return `/${name}`;
+}
+
+/**
+ * @param {{ base: string, dist: string, routes: { name: string, token: string, ready: string }[] }} opts
+ */
+export async function benchColdStart({ base, dist, routes }) {
+  const browser = await launch();
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  try {
+    for (const route of routes) {
+      const limitPath = await writeLimitPage(browser, `${base}/#${route.token}`, route.ready, dist, `bench-limit-${route.name}.html`);
+      /** @type {Record<string, number[]>} */
+      const r = { cold: [], coldLimit: [], warm: [], warmLimit: [], lcp: [], cls: [] };
+      for (let i = 0; i < RUNS; i++) {
+        // Interleaved: client then limit, each in a fresh context (empty cache), then warm.
+        for (const side of ['client', 'limit']) {
+          const { context, page } = await phone(browser, { cpu: 4, network: true, initScript: readyProbe(route.ready) });
+          const url = side === 'client' ? `${base}/#${route.token}` : `${base}${limitPath}`;
+          const cold = await measure(page, url);
+          const warm = await measure(page, url);
+          if (side === 'client') {
+            r.cold?.push(cold.ready);
+            r.warm?.push(warm.ready);
+            r.lcp?.push(cold.lcp);
+            r.cls?.push(cold.cls);
+          } else {
+            r.coldLimit?.push(cold.ready);
+            r.warmLimit?.push(warm.ready);
+          }
+          await context.close();
+        }
+      }
+      const ratio = (/** @type {number[]} */ a, /** @type {number[]} */ b) => stats(a.map((v, i) => v / (b[i] ?? v)));
+      out[route.name] = {
+        cold: stats(r.cold ?? []),
+        coldLimit: stats(r.coldLimit ?? []),
+        coldRatio: ratio(r.cold ?? [], r.coldLimit ?? []),
+        warm: stats(r.warm ?? []),
+        warmLimit: stats(r.warmLimit ?? []),
+        warmRatio: ratio(r.warm ?? [], r.warmLimit ?? []),
+        lcp: stats(r.lcp ?? []),
+        cls: stats(r.cls ?? []),
+      };
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
