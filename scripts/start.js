@@ -85,8 +85,8 @@ async function main() {
       outboxFile: env.STANDIN_OUTBOX || undefined,
     });
     settings.API_HOST = standin.apiBase;
-    settings.MOBILE_HOST = env.MOBILE_HOST ?? standin.url;
-    settings.IMAGE_HOST = env.IMAGE_HOST ?? standin.url;
+    settings.MOBILE_HOST = env.MOBILE_HOST || standin.url;
+    settings.IMAGE_HOST = env.IMAGE_HOST || standin.url;
     console.log(
       `DEVELOPMENT STAND-IN for the service at ${standin.url}/ (generated catalogue; no mail is sent)` +
         (env.STANDIN_HOSTILE === '1' ? ' - HOSTILE MODE' : ''),
