@@ -155,8 +155,12 @@ describe('send against a real server', () => {
   });
 
   it('defaults to POST with the encoded record as body; a text body goes as is', async () => {
-    await new Promise<void>((resolve) => Xhr.send(`${base}/ok`, { q: 'a b', all: '' }, resolve));
-    await new Promise<void>((resolve) => Xhr.send(`${base}/ok`, 'raw=1&x', resolve, null, 'POST'));
+    await new Promise<void>((resolve) =>
+      Xhr.send(`${base}/ok`, { q: 'a b', all: '' }, () => resolve()),
+    );
+    await new Promise<void>((resolve) =>
+      Xhr.send(`${base}/ok`, 'raw=1&x', () => resolve(), null, 'POST'),
+    );
     expect(seen.map(({ method, body }) => [method, body])).toEqual([
       ['POST', 'q=a%20b&all'],
       ['POST', 'raw=1&x'],
