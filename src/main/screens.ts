@@ -2,8 +2,13 @@ import type { Component } from '../base/component';
 import { Barcode } from '../ui/page/barcode/barcode';
 import { Scanner } from '../ui/page/barcode/scanner';
 import { Intermediate } from '../ui/page/insurance/intermediate';
+import { Category } from '../ui/page/category/category';
+import { Home } from '../ui/page/home/home';
+import { Menu } from '../ui/page/menu/menu';
 import { Offline } from '../ui/page/offline/offline';
 import { Placeholder } from '../ui/page/placeholder';
+import { Products } from '../ui/page/products/products';
+import { Search } from '../ui/page/search/search';
 
 type Screen = Component<object>;
 
@@ -30,14 +35,14 @@ export interface ScreenFactories {
 
 /** The screens of the client, one line each. */
 export const screens: ScreenFactories = {
-  home: () => new Placeholder('home'),
-  menu: () => new Placeholder('menu'),
-  category: (id) => new Placeholder('category', id),
+  home: () => new Home(),
+  menu: () => new Menu(),
+  category: (id) => new Category(id),
   product: (id) => new Placeholder('product', id),
   image: (raw) => new Placeholder('image', raw),
-  products: (id) => new Placeholder('products', id),
+  products: (id) => new Products(id),
   favorites: () => new Placeholder('favorites'),
-  search: (raw) => new Placeholder('search', raw),
+  search: (raw) => new Search(raw),
   scanner: () => new Scanner(),
   barcode: () => new Barcode(),
   shopReviews: (raw) => new Placeholder('shop', raw),

@@ -1,0 +1,36 @@
+import { Component } from '../../../base/component';
+import { toElement } from '../../../base/html';
+import { urlDecode } from '../../../base/uri';
+import { PATHS, searchParams, serviceBase } from '../../../net/endpoints';
+import { ProductRenderer } from '../list/productrenderer';
+import { SearchList } from './searchlist';
+import { Heading } from './template';
+import './search.css';
+
+/** Search results for the term of the route "#search/<term>". */
+export class Search extends Component {
+  private readonly term_: string;
+
+  /** `raw` is the route segment as typed; a malformed escape is searched as it stands. */
+  constructor(raw: string) {
+    super();
+    this.term_ = urlDecode(raw);
+  }
+
+  getTerm(): string {
+    return this.term_;
+  }
+
+  override createDom(): void {
+    const el = document.createElement('div');
+    el.className = 'search';
+    el.appendChild(toElement(Heading(this.term_)));
+    this.element_ = el;
+    const list = new SearchList();
+    list.setDynamic(true);
+    list.setUrl(serviceBase(PATHS.search));
+    list.setParams(searchParams(this.term_));
+    list.setRenderer(ProductRenderer);
+    this.addChild(list, true);
+  }
+}

@@ -1,0 +1,43 @@
+import { html, type SafeHtml, toElement } from '../../../base/html';
+import { sanitize } from '../../../base/sanitize';
+import { asArray, asRecord, asRecords, type ProductRecord, resultsOf } from '../../../net/records';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { ForeverList } from '../../list/foreverlist';
+import { NotFoundBarcode } from './template';
+
+/** The service's message is markup whose line breaks are meant as such. */
+function messageMarkup(message: string): SafeHtml {
+  return sanitize(message.replace(/\r\n|\r|\n/g, '<br>'));
+}
+
+/** The endless list of search results; an empty first page explains itself. */
+export class SearchList extends ForeverList<ProductRecord> {
+  override onFetchSuccess(response: unknown): void {
+    super.onFetchSuccess(response);
+    const results = asRecord(resultsOf(response));
+    const products = asRecords<ProductRecord>(results?.products);
+    if (products.length > 0) {
+      this.appendItems(products);
+      return;
+    }
+    if (this.getChildCount() === 0) this.showEmpty_(results);
+    this.stop();
+  }
+
+  private showEmpty_(results: Record<string, unknown> | undefined): void {
+    const message = results?.message;
+    const suggestions = asArray(results?.suggestions).filter(
+      (s): s is string => typeof s === 'string' && s !== '',
+    );
+    const content =
+      typeof message === 'string' && message !== ''
+        ? messageMarkup(message)
+        : NotFoundBarcode(suggestions);
+    const block = toElement(html`<div class="padded-text">${content}</div>`);
+    this.getElement()?.appendChild(block);
+    // Suggestions are taps like any other row: act on touch end.
+    for (const link of block.querySelectorAll<HTMLElement>('a.search-suggestion')) {
+      this.register(new FastButton(link));
+    }
+  }
+}
