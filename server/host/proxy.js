@@ -244,7 +244,9 @@ export async function handleProxy(req, res, query, opts) {
     if (type) headers['Content-Type'] = type;
     const encoding = answer.headers['content-encoding'];
     if (encoding) headers['Content-Encoding'] = encoding;
-    headers['Content-Length'] = String(answer.body.length);
+    const declared = answer.headers['content-length'];
+    headers['Content-Length'] =
+      method === 'HEAD' && declared ? declared : String(answer.body.length);
     res.writeHead(answer.status, headers);
     res.end(method === 'HEAD' ? undefined : answer.body);
   } catch (err) {

@@ -77,3 +77,11 @@ export function settingsScript(settings) {
     .replace(/\u2029/g, '\\u2029');
   return `window.ZELVANO_SETTINGS = ${json};`;
 }
+
+/** The settings table as Markdown, as server/README.md shows it. */
+export function settingsMarkdown() {
+  const rows = SETTINGS_TABLE.map(
+    ([name, value, what]) => `| \`${name}\` | ${value ? `\`${value}\`` : '(empty)'} | ${what} |`,
+  );
+  return ['| Variable | Default | What |', '|---|---|---|', ...rows].join('\n');
+}
