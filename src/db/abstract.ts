@@ -1,4 +1,4 @@
-import { Disposable } from '../base/disposable';
+import { Disposable, type IDisposable, toDisposable } from '../base/disposable';
 import { device } from '../device/device';
 import { parse, stringify } from '../json/json';
 
@@ -143,9 +143,9 @@ export class Abstract<R = unknown> extends Disposable {
   }
 
   /** Hears the outcome of every write; the result removes the listener. */
-  onSave(listener: (ok: boolean) => void): { dispose(): void } {
+  onSave(listener: (ok: boolean) => void): IDisposable {
     this.saveListeners_.add(listener);
-    return { dispose: () => this.saveListeners_.delete(listener) };
+    return toDisposable(() => this.saveListeners_.delete(listener));
   }
 
   /** True when the stored text could not be read at load and has not been overwritten since. */
