@@ -1,9 +1,9 @@
 import type { Component } from '../base/component';
 import { Barcode } from '../ui/page/barcode/barcode';
 import { Scanner } from '../ui/page/barcode/scanner';
-import { Intermediate } from '../ui/page/insurance/intermediate';
 import { Category } from '../ui/page/category/category';
 import { Home } from '../ui/page/home/home';
+import { Intermediate } from '../ui/page/insurance/intermediate';
 import { Menu } from '../ui/page/menu/menu';
 import { Offline } from '../ui/page/offline/offline';
 import { Placeholder } from '../ui/page/placeholder';

@@ -1,0 +1,81 @@
+import { Component } from '../../../base/component';
+import { toElement } from '../../../base/html';
+import { categoryChildrenUrl, proxied } from '../../../net/endpoints';
+import {
+  asRecord,
+  asRecords,
+  asText,
+  type CategoryRecord,
+  type ProductRecord,
+  resultsOf,
+} from '../../../net/records';
+import { Xhr } from '../../../net/xhr';
+import { Carousel } from '../../carousel/carousel';
+import { List } from '../../list/list';
+import { type LinkItem, LinkRenderer } from '../list/linkrenderer';
+import { CurrentHeading, ParentHeading, PopularHeading } from './template';
+import './category.css';
+
+/** A sub-category row leads further down the tree while there is one, else to its products. */
+export function childLink(child: CategoryRecord): LinkItem {
+  const id = asText(child.id);
+  const deeper = child.has_children === 1 || child.has_children === '1';
+  return { text: asText(child.name), link: deeper ? `#category/${id}` : `#products/${id}` };
+}
+
+/**
+ * One level of the category tree: its names, its popular products (below
+ * the root) and one row per sub-category. One request per visit.
+ */
+export class Category extends Component {
+  private readonly id_: number;
+
+  /** `id` as the router parsed it; anything but a number means the root, 0. */
+  constructor(id: number) {
+    super();
+    this.id_ = Number.isFinite(id) ? id : 0;
+  }
+
+  getId(): number {
+    return this.id_;
+  }
+
+  override createDom(): void {
+    const el = document.createElement('div');
+    el.className = 'category';
+    this.element_ = el;
+    Xhr.send(
+      proxied(categoryChildrenUrl(this.id_)),
+      undefined,
+      this.guard((response: unknown) => this.onCategorySuccess(response)),
+      undefined,
+      'GET',
+      true,
+      true,
+    );
+  }
+
+  onCategorySuccess(response: unknown): void {
+    const el = this.element_;
+    if (!el) return;
+    const results = asRecord(resultsOf(response));
+    const current = asRecord(results?.current);
+    const name = asText(current?.name);
+    const parentText = name === '' ? '' : asText(current?.parent_name);
+    const currentText = name === '' ? 'All Categories' : name;
+
+    if (parentText !== '') el.appendChild(toElement(ParentHeading(parentText)));
+    el.appendChild(toElement(CurrentHeading(currentText)));
+
+    const products = asRecords<ProductRecord>(asRecord(results?.products)?.products);
+    if (products.length > 0 && this.id_ !== 0) {
+      el.appendChild(toElement(PopularHeading()));
+      this.addChild(new Carousel(products, `#products/${this.id_}`), true);
+    }
+
+    const list = new List<LinkItem>();
+    list.setRenderer(LinkRenderer);
+    this.addChild(list, true);
+    list.appendItems(asRecords<CategoryRecord>(results?.children).map(childLink));
+  }
+}

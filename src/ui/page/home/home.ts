@@ -1,0 +1,44 @@
+import { Component } from '../../../base/component';
+import { toElement } from '../../../base/html';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { Container } from '../../livetiles/container';
+import { ShortcutBar, TilesSection } from './template';
+import './home.css';
+
+/** The home screen: shortcuts, then the live tiles under "What's Hot". */
+export class Home extends Component {
+  private shortcutsEl_: HTMLElement | null = null;
+  private tilesEl_: HTMLElement | null = null;
+  private container_: Container | null = null;
+  private buttons_: FastButton[] = [];
+
+  override createDom(): void {
+    const el = document.createElement('div');
+    el.className = 'home';
+    this.element_ = el;
+    this.shortcutsEl_ = toElement(ShortcutBar());
+    el.appendChild(this.shortcutsEl_);
+    const section = toElement(TilesSection());
+    el.appendChild(section);
+    this.tilesEl_ = section.querySelector<HTMLElement>('.tiles-box') ?? section;
+    this.container_ = this.addChild(new Container(), true, this.tilesEl_);
+    // The popular-products request goes out now, before the screen is shown.
+    this.container_.addTiles(Container.defaultTiles());
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    const links = this.shortcutsEl_?.querySelectorAll<HTMLElement>('.shortcut') ?? [];
+    this.buttons_ = [...links].map((link) => new FastButton(link));
+  }
+
+  override exitDocument(): void {
+    super.exitDocument();
+    for (const button of this.buttons_) button.dispose();
+    this.buttons_ = [];
+  }
+
+  getContainer(): Container | null {
+    return this.container_;
+  }
+}
