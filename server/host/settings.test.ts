@@ -44,6 +44,18 @@ describe('server/README.md', () => {
       path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'README.md'),
       'utf8',
     );
-    expect(readme).toContain(settingsMarkdown());
+    // Compared cell by cell, so a formatter may align the columns.
+    const cells = (table: string) =>
+      table
+        .split('\n')
+        .filter((line) => line.startsWith('| `'))
+        .map((line) =>
+          line
+            .split('|')
+            .slice(1, -1)
+            .map((c) => c.trim()),
+        );
+    expect(cells(readme)).toEqual(cells(settingsMarkdown()));
+    expect(cells(readme)).toHaveLength(Object.keys(SETTINGS_DEFAULTS).length);
   });
 });
