@@ -1,4 +1,7 @@
 import type { Component } from '../base/component';
+import { About } from '../ui/page/about/about';
+import { Contact } from '../ui/page/about/contact';
+import { Help } from '../ui/page/about/help';
 import { Barcode } from '../ui/page/barcode/barcode';
 import { Scanner } from '../ui/page/barcode/scanner';
 import { Category } from '../ui/page/category/category';
@@ -47,9 +50,9 @@ export const screens: ScreenFactories = {
   barcode: () => new Barcode(),
   shopReviews: (raw) => new Placeholder('shop', raw),
   shopContact: (raw) => new Placeholder('shop_contact', raw),
-  about: () => new Placeholder('about'),
+  about: () => new About(),
   insurance: () => new Intermediate(),
-  contact: () => new Placeholder('contact'),
-  help: () => new Placeholder('help'),
+  contact: () => new Contact(),
+  help: () => new Help(),
   offline: () => new Offline(),
 };

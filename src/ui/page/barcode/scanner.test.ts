@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { componentCensus } from '../../../base/component';
 import type { ScanResult } from '../../../platform/bridge';
 import { Scanner } from './scanner';
@@ -20,7 +20,7 @@ function fakeScanner(): { calls: Array<{ ok: Ok; fail: Fail }> } {
 }
 
 let live = 0;
-let back: ReturnType<typeof vi.spyOn>;
+let back: MockInstance<typeof window.history.back>;
 beforeEach(() => {
   live = componentCensus.live;
   window.location.hash = '#start';

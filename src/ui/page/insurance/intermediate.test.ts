@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import shipped from '../../../../public/data/intermediate.json';
 import { componentCensus } from '../../../base/component';
 import type { IDisposable } from '../../../base/disposable';
@@ -23,7 +23,7 @@ interface FakeShell {
 
 let sent: Sent[];
 let live = 0;
-let opened: ReturnType<typeof vi.spyOn>;
+let opened: MockInstance<typeof window.open>;
 beforeEach(() => {
   live = componentCensus.live;
   document.body.innerHTML = '';
