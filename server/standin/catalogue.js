@@ -787,7 +787,7 @@ export function suggestionsFor(cat, term) {
     if (word.length < 3 || cat.vocabulary.includes(word)) continue;
     const close = cat.vocabulary
       .map((w) => ({ w, d: levenshtein(word, w) }))
-      .filter((x) => x.d > 0 && x.d <= 2)
+      .filter((x) => x.d > 0 && x.d <= (word.length >= 7 ? 2 : 1))
       .sort((x, y) => x.d - y.d || (x.w < y.w ? -1 : 1))
       .slice(0, 3);
     for (const { w } of close) out.push([...words.slice(0, i), w, ...words.slice(i + 1)].join(' '));
