@@ -25,6 +25,7 @@ export class FastButton extends Emitter<FastButtonEvents> {
   private readonly stopPropagation_: boolean;
   private touchEndKey_: IDisposable | null = null;
   private touchMoveKey_: IDisposable | null = null;
+  private cancelKey_: IDisposable | null = null;
   startX = 0;
   startY = 0;
 
@@ -43,6 +44,8 @@ export class FastButton extends Emitter<FastButtonEvents> {
 
   private onTouchStart_(event: TouchEvent): void {
     if (this.stopPropagation_) event.stopPropagation();
+    this.cancelKey_?.dispose();
+    this.cancelKey_ = null;
     // Not passive: acting must cancel the web view's own click.
     this.touchEndKey_ ??= this.handler_.listen(this.element_, 'touchend', (e) => this.onClick_(e));
     const body = this.element_.ownerDocument.body;
@@ -55,14 +58,31 @@ export class FastButton extends Emitter<FastButtonEvents> {
   }
 
   private onTouchMove_(event: TouchEvent): void {
-    const touch = event.touches[0];
-    if (!touch) return;
-    if (
-      Math.abs(touch.clientX - this.startX) > MOVE_LIMIT ||
-      Math.abs(touch.clientY - this.startY) > MOVE_LIMIT
-    ) {
+    if (this.movedTooFar_(event.touches[0])) {
       this.reset_();
+      this.cancelClick_();
     }
+  }
+
+  private movedTooFar_(touch: Touch | undefined): boolean {
+    return (
+      touch !== undefined &&
+      (Math.abs(touch.clientX - this.startX) > MOVE_LIMIT ||
+        Math.abs(touch.clientY - this.startY) > MOVE_LIMIT)
+    );
+  }
+
+  /**
+   * A web view whose own tap slop is wider than ours still turns the moved
+   * touch into a click, which would act through the click listener. Cancel
+   * that touch's end, so the moved touch does nothing at all.
+   */
+  private cancelClick_(): void {
+    this.cancelKey_ ??= this.handler_.listen(this.element_, 'touchend', (e) => {
+      if (e.cancelable) e.preventDefault();
+      this.cancelKey_?.dispose();
+      this.cancelKey_ = null;
+    });
   }
 
   private reset_(): void {
@@ -85,6 +105,13 @@ export class FastButton extends Emitter<FastButtonEvents> {
     // The page's delegated listener opens these; the event must reach it.
     if (target === '_system') return;
 
+    // Web views hold back moves within their own tap slop, so a touch can
+    // end too far away without a move having been seen.
+    if (isTouch(event) && this.movedTooFar_(event.changedTouches[0])) {
+      this.reset_();
+      if (event.cancelable) event.preventDefault();
+      return;
+    }
     event.preventDefault();
     event.stopPropagation();
     this.reset_();
@@ -108,7 +135,13 @@ export class FastButton extends Emitter<FastButtonEvents> {
     this.handler_.dispose();
     this.touchEndKey_ = null;
     this.touchMoveKey_ = null;
+    this.cancelKey_ = null;
   }
+}
+
+// TouchEvent is no global in browsers without touch support.
+function isTouch(event: Event): event is TouchEvent {
+  return 'changedTouches' in event;
 }
 
 /** The element's link address resolved against the page, or "" without one. */
