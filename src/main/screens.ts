@@ -5,11 +5,14 @@ import { Help } from '../ui/page/about/help';
 import { Barcode } from '../ui/page/barcode/barcode';
 import { Scanner } from '../ui/page/barcode/scanner';
 import { Category } from '../ui/page/category/category';
+import { Favorites } from '../ui/page/favorites/favorites';
 import { Home } from '../ui/page/home/home';
 import { Intermediate } from '../ui/page/insurance/intermediate';
 import { Menu } from '../ui/page/menu/menu';
 import { Offline } from '../ui/page/offline/offline';
 import { Placeholder } from '../ui/page/placeholder';
+import { Image } from '../ui/page/product/image';
+import { Product } from '../ui/page/product/product';
 import { Products } from '../ui/page/products/products';
 import { Search } from '../ui/page/search/search';
 
@@ -41,10 +44,10 @@ export const screens: ScreenFactories = {
   home: () => new Home(),
   menu: () => new Menu(),
   category: (id) => new Category(id),
-  product: (id) => new Placeholder('product', id),
-  image: (raw) => new Placeholder('image', raw),
+  product: (id) => new Product(id),
+  image: (raw) => new Image(raw),
   products: (id) => new Products(id),
-  favorites: () => new Placeholder('favorites'),
+  favorites: () => new Favorites(),
   search: (raw) => new Search(raw),
   scanner: () => new Scanner(),
   barcode: () => new Barcode(),

@@ -1,0 +1,272 @@
+import { Component } from '../../../base/component';
+import { MutableDisposable } from '../../../base/disposable';
+import { safeUrl, setHtml, toElement } from '../../../base/html';
+import { timeout } from '../../../base/timer';
+import { encodeComponent } from '../../../base/uri';
+import { Favorites } from '../../../db/favorites';
+import { device, os } from '../../../device/device';
+import { currency } from '../../../main/currency';
+import { expertReviewsUrl, productThumbnailUrl, productUrl, proxied } from '../../../net/endpoints';
+import {
+  asNumber,
+  asRecord,
+  asRecords,
+  asText,
+  type ExpertReviewRecord,
+  type OfferRecord,
+  type ProductRecord,
+  resultsOf,
+} from '../../../net/records';
+import { Xhr } from '../../../net/xhr';
+import { Share } from '../../dialog/share/share';
+import { Sort, Event as SortEvent } from '../../dialog/sort/sort';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { Tabs } from '../../tabs/tabs';
+import { shopCount } from '../list/productrenderer';
+import { Details } from './tabs/details';
+import { Offers } from './tabs/offers';
+import { Reviews } from './tabs/reviews';
+import { ExpertBox, ExpertStar, ProductPage, RatingCaption } from './template';
+import './product.css';
+
+const ADD = 'Add to Favourites';
+const REMOVE = 'Remove from Favourites';
+const FADE_MS = 500;
+/** The shop whose lone offer makes the details the first thing worth showing. */
+const DETAILS_FIRST_SHOP = '1406';
+
+const TAB_OFFERS = 0;
+const TAB_DETAILS = 1;
+const TAB_REVIEWS = 2;
+const TAB_SHARE = 3;
+
+export interface ProductEvents {
+  'offer-sorted': undefined;
+}
+
+/**
+ * One product: prices, ratings, the favourite toggle and the tab bar with
+ * its panes. A favourite is shown from the stored record without a request.
+ */
+export class Product extends Component<ProductEvents> {
+  private readonly productId_: number;
+  private product_: ProductRecord | null = null;
+  private currentContentComponent_: Component<object> | null = null;
+  private readonly favoriteDb_ = Favorites.getInstance();
+  private isFavorite_: boolean;
+  private buttons_: FastButton[] = [];
+  private expertReviews_: ExpertReviewRecord[] | null = null;
+  private tabs_: Tabs | null = null;
+  private tabContentEl_: HTMLElement | null = null;
+  private isOnLine_ = false;
+  private requested_ = false;
+  private readonly fade_ = this.register(new MutableDisposable());
+
+  constructor(id: number) {
+    super();
+    this.productId_ = id;
+    this.isFavorite_ = this.favoriteDb_.exists(id);
+  }
+
+  override createDom(): void {
+    const el = document.createElement('div');
+    el.className = 'product';
+    this.element_ = el;
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    if (this.requested_) return;
+    this.requested_ = true;
+    const stored = this.isFavorite_ ? this.favoriteDb_.findById(this.productId_) : undefined;
+    if (stored) {
+      this.onProductSuccess({ results: stored });
+      return;
+    }
+    Xhr.send(
+      proxied(productUrl(this.productId_)),
+      null,
+      this.guard((response: unknown) => this.onProductSuccess(response)),
+      null,
+      'GET',
+      true,
+    );
+  }
+
+  getProduct(): ProductRecord | null {
+    return this.product_;
+  }
+
+  getTabs(): Tabs | null {
+    return this.tabs_;
+  }
+
+  /** Shows the record of a product answer (or of the store). */
+  onProductSuccess(response: unknown): void {
+    const record = asRecord(resultsOf(response)) as ProductRecord | undefined;
+    const el = this.element_;
+    // An answer without a record leaves the screen empty.
+    if (!record || !el || this.product_) return;
+    this.product_ = record;
+    const id = asText(record.id);
+    const base64 = asText(record.imageBase64);
+    setHtml(
+      el,
+      ProductPage({
+        name: asText(record.name),
+        image: base64 !== '' ? safeUrl(base64, true) : safeUrl(productThumbnailUrl(id)),
+        prices: `${currency.format(record.price_min)} - ${currency.format(record.price_max)}`,
+        shops: `From ${shopCount(record.num_shops)}`,
+        rating: record.rating,
+        favoriteCaption: this.isFavorite_ ? REMOVE : ADD,
+        isFavorite: this.isFavorite_,
+      }),
+    );
+    for (const selector of [
+      '.offer-detail-rating',
+      '.offer-detail-favorites-button',
+      '.offer-detail-image',
+    ]) {
+      const target = el.querySelector<HTMLElement>(selector);
+      if (target) this.buttons_.push(new FastButton(target));
+    }
+    const tabs = new Tabs();
+    this.tabs_ = tabs;
+    const bar = el.querySelector<HTMLElement>('.tab-bar');
+    if (bar) tabs.decorate(bar);
+    this.tabContentEl_ = el.querySelector<HTMLElement>('.tab-content');
+    this.addListeners();
+    if (this.isOnLine_) {
+      Xhr.send(
+        proxied(expertReviewsUrl(this.productId_)),
+        null,
+        this.guard((response: unknown) => this.onExpertSuccess(response)),
+        null,
+        'GET',
+        false,
+      );
+    }
+  }
+
+  /** Keeps the expert reviews; a non-empty list adds the expert rating. */
+  onExpertSuccess(response: unknown): void {
+    const list = asRecords<ExpertReviewRecord>(resultsOf(response));
+    this.expertReviews_ = list;
+    if (list.length > 0) this.addExpertStars();
+  }
+
+  /** The expert box before the user rating, and both boxes captioned. */
+  addExpertStars(): void {
+    const el = this.element_;
+    const first = this.expertReviews_?.[0];
+    const userBox = el?.querySelector<HTMLElement>('.offer-detail-rating');
+    if (!el || !first || !userBox || !this.tabs_) return;
+    // Kept to the scale so a wild score cannot flood the box.
+    const score = Math.min(5, Math.max(0, asNumber(first.score) ?? 0));
+    const icons = [];
+    for (let n = 0; n < score; n++) icons.push(ExpertStar(true));
+    for (let n = 0; n < 5 - score; n++) icons.push(ExpertStar(false));
+    const box = toElement(ExpertBox(icons));
+    userBox.appendChild(toElement(RatingCaption('User Reviews')));
+    userBox.before(box);
+    const button = new FastButton(box);
+    this.buttons_.push(button);
+    const tabs = this.tabs_;
+    this.getHandler().on(button, 'click', () => tabs.setSelectedIndex(TAB_REVIEWS));
+    if (tabs.getSelected() === 'reviews') this.tabController('reviews');
+  }
+
+  /** Wires the summary box and the tab bar, then opens the first tab. */
+  addListeners(): void {
+    const el = this.element_;
+    const tabs = this.tabs_;
+    const product = this.product_;
+    if (!el || !tabs || !product) return;
+    this.isOnLine_ = Xhr.isOnLine();
+    const handler = this.getHandler();
+    const [rating, favorite, thumbnail] = this.buttons_;
+    if (favorite) handler.on(favorite, 'click', () => this.favorite_());
+    handler.on(tabs, 'tab-change', () => this.tabController(tabs.getSelected()));
+    handler.on(tabs, 'tab-action', (e) => this.tabAction(e.detail.action));
+    handler.on(this as Product, SortEvent.SORTED, () => tabs.setSelectedIndex(TAB_OFFERS));
+    if (rating) handler.on(rating, 'click', () => tabs.setSelectedIndex(TAB_REVIEWS));
+    if (thumbnail) {
+      handler.on(thumbnail, 'click', () => {
+        if (!this.isOnLine_) return;
+        window.location.hash = `image/${encodeComponent(asText(product.image_big))}`;
+      });
+    }
+    if (!this.isOnLine_) el.classList.add('product-offline');
+    const firstOffer = asRecords<OfferRecord>(product.offers)[0];
+    const detailsFirst =
+      asText(product.num_shops) === '1' && asText(firstOffer?.shop_id) === DETAILS_FIRST_SHOP;
+    tabs.setSelectedIndex(detailsFirst ? TAB_DETAILS : TAB_OFFERS);
+    tabs.setEnabled(TAB_SHARE, this.isOnLine_);
+  }
+
+  /** Replaces the pane with the one for a tab. */
+  tabController(name: string | null): void {
+    this.currentContentComponent_?.dispose();
+    this.currentContentComponent_ = null;
+    const product = this.product_;
+    if (!product || !this.tabContentEl_) return;
+    let pane: Component<object> | null = null;
+    if (name === 'offers') pane = new Offers(product);
+    else if (name === 'details') pane = new Details(product);
+    else if (name === 'reviews') pane = new Reviews(product, this.expertReviews_);
+    if (!pane) return;
+    this.currentContentComponent_ = pane;
+    this.addChild(pane, true, this.tabContentEl_);
+  }
+
+  /** Opens the dialog of an action tab. */
+  tabAction(action: string): void {
+    const product = this.product_;
+    if (!product) return;
+    let dialog: Share | Sort | null = null;
+    if (action === 'share') dialog = new Share(product);
+    else if (action === 'sort') dialog = new Sort(product);
+    if (!dialog) return;
+    this.addChild(dialog);
+    dialog.setVisible(true);
+  }
+
+  /** Adds the product to the favourites or removes it; the caption fades over. */
+  private favorite_(): void {
+    const product = this.product_;
+    const button = this.element_?.querySelector<HTMLElement>('.offer-detail-favorites-button');
+    const captionEl = button?.querySelector<HTMLElement>('.button-grey-small-text');
+    if (!product || !button || !captionEl) return;
+    let caption: string;
+    if (!this.isFavorite_) {
+      this.favoriteDb_.set(this.productId_, product);
+      this.isFavorite_ = true;
+      caption = REMOVE;
+    } else {
+      this.favoriteDb_.remove(this.productId_);
+      this.isFavorite_ = false;
+      caption = ADD;
+    }
+    button.setAttribute('aria-pressed', String(this.isFavorite_));
+    if (device.getOs() === os.BLACKBERRY) {
+      captionEl.textContent = caption;
+      return;
+    }
+    button.style.opacity = '0';
+    this.fade_.value = timeout(
+      this.guard(() => {
+        captionEl.textContent = caption;
+        button.style.opacity = '1';
+        this.fade_.value = undefined;
+      }),
+      FADE_MS,
+    );
+  }
+
+  protected override disposeInternal(): void {
+    this.tabs_?.dispose();
+    this.tabs_ = null;
+    for (const button of this.buttons_.splice(0)) button.dispose();
+    this.currentContentComponent_ = null;
+  }
+}

@@ -1,0 +1,68 @@
+import { html, type SafeHtml } from '../../../base/html';
+import { icon } from '../../icon';
+import { stars } from '../list/stars';
+
+export interface ProductView {
+  name: string;
+  image: string;
+  prices: string;
+  shops: string;
+  rating: unknown;
+  favoriteCaption: string;
+  isFavorite: boolean;
+}
+
+const TABS = [
+  { tab: 'offers', caption: 'Offers', selectable: true },
+  { tab: 'details', caption: 'Details', selectable: true },
+  { tab: 'reviews', caption: 'Reviews', selectable: true },
+  { tab: 'share', caption: 'Share', selectable: false },
+  { tab: 'sort', caption: 'Sort', selectable: false },
+] as const;
+
+function tabBar(): SafeHtml {
+  const items = TABS.map(
+    (t) =>
+      html`<li data-tab="${t.tab}"${t.selectable ? html` class="selectable"` : ''}>${icon(t.tab, 24)}<span class="tab-caption">${t.caption}</span></li>`,
+  );
+  return html`<ul class="tab-bar">${items}</ul>`;
+}
+
+/** The product screen: heading, summary box, tab bar and the empty pane area. */
+export function ProductPage(v: ProductView): SafeHtml {
+  return html`<h1 class="product-name">${v.name}</h1>
+<div class="offer-detail">
+  <img class="offer-detail-image" src="${v.image}" width="90" height="90" alt="">
+  <div class="offer-detail-info">
+    <div class="offer-detail-price">${v.prices}</div>
+    <div class="offer-detail-shops">${v.shops}</div>
+    <div class="offer-detail-ratings"><div class="offer-detail-rating" aria-label="User rating">${stars(v.rating)}</div></div>
+    <button type="button" class="offer-detail-favorites-button" aria-pressed="${String(v.isFavorite)}">${icon('favorites', 18)}<span class="button-grey-small-text">${v.favoriteCaption}</span></button>
+  </div>
+</div>
+${tabBar()}
+<div class="tab-content"></div>`;
+}
+
+/** One star of the expert box. */
+export function ExpertStar(on: boolean): SafeHtml {
+  return icon(on ? 'rating-on' : 'rating-off', 18, 'rating');
+}
+
+/** The expert rating, laid out like the user-rating box. */
+export function ExpertBox(starIcons: SafeHtml[]): SafeHtml {
+  return html`<div class="offer-detail-rating offer-detail-expert-rating" aria-label="Expert rating"><span class="stars">${starIcons}</span><div class="rating-caption">Expert Reviews</div></div>`;
+}
+
+export function RatingCaption(caption: string): SafeHtml {
+  return html`<div class="rating-caption">${caption}</div>`;
+}
+
+/** The picture screen's block. */
+export function ImagePage(): SafeHtml {
+  return html`<div class="product-image"></div>`;
+}
+
+export function ImageFailed(): SafeHtml {
+  return html`<div class="padded-text">The picture could not be loaded.</div>`;
+}
