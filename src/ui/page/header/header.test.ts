@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { componentCensus } from '../../../base/component';
+import { Header } from './header';
+
+let header: Header;
+let root: HTMLElement;
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {
+  const el = root.querySelector<T>(selector);
+  if (!el) throw new Error(`missing ${selector}`);
+  return el;
+};
+const input = () => $<HTMLInputElement>('.search-bar-input');
+const barShown = () => $('.search-bar').style.display !== 'none';
+
+function submit(text: string): Event {
+  input().value = text;
+  const event = new Event('submit', { bubbles: true, cancelable: true });
+  $('.search-bar-form').dispatchEvent(event);
+  return event;
+}
+
+let live = 0;
+
+beforeEach(() => {
+  live = componentCensus.live;
+  window.location.hash = 'start';
+  header = new Header();
+  header.render(document.body);
+  root = header.getElement() as HTMLElement;
+});
+
+afterEach(() => {
+  header.dispose();
+  expect(componentCensus.live).toBe(live);
+  expect(document.querySelector('.header-bar')).toBeNull();
+});
+
+describe('Header', () => {
+  it('builds the bar: back, search and menu buttons, the logo, a closed search bar with its hint', () => {
+    expect($('.header-back-button').textContent?.trim()).toBe('Back');
+    expect($('#search').classList.contains('button-header')).toBe(true);
+    expect($('#menu').getAttribute('href')).toBe('#menu');
+    expect($('.header-logo-container').getAttribute('href')).toBe('#home');
+    expect(input().type).toBe('search');
+    expect(input().placeholder).toBe('type product name here');
+    expect($('.search-bar-submit').textContent).toBe('Search');
+    expect(barShown()).toBe(false);
+    expect(header.getButtons()).toHaveLength(4);
+  });
+
+  it.each([
+    ['', '#start'],
+    ['   ', '#start'],
+    [' tv ', '#search/tv'],
+    ['a/b', '#search/a/b'],
+    ['a+b', '#search/a+b'],
+    ['50%', '#search/50%'],
+  ])('submitting %j leads to %s, and the form itself never posts', (text, hash) => {
+    const event = submit(text);
+    expect(event.defaultPrevented).toBe(true);
+    expect(window.location.hash).toBe(hash);
+  });
+
+  it('toggles the search bar with the search button and keeps what was typed', () => {
+    $('#search').click();
+    expect(barShown()).toBe(true);
+    expect($('#search').getAttribute('aria-expanded')).toBe('true');
+    input().value = 'kettle';
+    $('#search').click();
+    expect(barShown()).toBe(false);
+    expect(input().value).toBe('kettle');
+    expect(header.isSearchShown()).toBe(false);
+  });
+
+  it('reset clears the field, closes the bar and shows both buttons', () => {
+    header.setSearchText('tv');
+    header.showSearch(true);
+    header.showBackButton(false);
+    header.showSearchButton(false);
+    header.reset();
+    expect(input().value).toBe('');
+    expect(barShown()).toBe(false);
+    expect($('.header-back-button').style.visibility).toBe('visible');
+    expect($('#search').style.visibility).toBe('visible');
+  });
+
+  it('hides buttons by visibility, so they keep their place', () => {
+    header.showBackButton(false);
+    header.showSearchButton(false);
+    for (const el of [$('.header-back-button'), $('#search')]) {
+      expect(el.style.visibility).toBe('hidden');
+      expect(el.style.display).toBe('');
+    }
+  });
+
+  it.each([
+    ['#menu', '#menu'],
+    ['.header-logo-container', '#home'],
+  ])('%s leads to %s', (selector, hash) => {
+    $(selector).click();
+    expect(window.location.hash).toBe(hash);
+  });
+
+  it('lets go of its fast buttons when it leaves the document', () => {
+    header.exitDocument();
+    expect(header.getButtons()).toHaveLength(0);
+    $('#search').click();
+    expect(barShown()).toBe(false);
+  });
+});
