@@ -10,11 +10,12 @@ import { Home } from '../ui/page/home/home';
 import { Intermediate } from '../ui/page/insurance/intermediate';
 import { Menu } from '../ui/page/menu/menu';
 import { Offline } from '../ui/page/offline/offline';
-import { Placeholder } from '../ui/page/placeholder';
 import { Image } from '../ui/page/product/image';
 import { Product } from '../ui/page/product/product';
 import { Products } from '../ui/page/products/products';
 import { Search } from '../ui/page/search/search';
+import { Contact as ShopContact } from '../ui/page/shop/contact';
+import { Reviews } from '../ui/page/shop/reviews';
 
 type Screen = Component<object>;
 
@@ -51,8 +52,8 @@ export const screens: ScreenFactories = {
   search: (raw) => new Search(raw),
   scanner: () => new Scanner(),
   barcode: () => new Barcode(),
-  shopReviews: (raw) => new Placeholder('shop', raw),
-  shopContact: (raw) => new Placeholder('shop_contact', raw),
+  shopReviews: (raw) => new Reviews(raw),
+  shopContact: (raw) => new ShopContact(raw),
   about: () => new About(),
   insurance: () => new Intermediate(),
   contact: () => new Contact(),

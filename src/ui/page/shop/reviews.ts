@@ -1,0 +1,71 @@
+import './shop.css';
+import { Component } from '../../../base/component';
+import { setHtml, toElement } from '../../../base/html';
+import { PATHS, serviceBase, shopReviewsParams } from '../../../net/endpoints';
+import { asId, asRecords, asText, type ReviewRecord, type ShopRecord } from '../../../net/records';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { ReviewRenderer } from '../list/reviewrenderer';
+import { ReviewList } from './reviewlist';
+import { logoOf, requestShop, shopIdOf, shopOf, watchLogo } from './shop';
+import { NoReviews, ShopReviews } from './template';
+
+/** A shop's name, logo, rating and reviews, for the route "#shop/<id>". */
+export class Reviews extends Component {
+  private readonly shopId_: number;
+  private shop_: ShopRecord | null = null;
+
+  constructor(raw: string) {
+    super();
+    this.shopId_ = shopIdOf(raw);
+  }
+
+  getShop(): ShopRecord | null {
+    return this.shop_;
+  }
+
+  override createDom(): void {
+    super.createDom();
+    this.el().className = 'shop shop-reviews';
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    requestShop(this, this.shopId_, (response) => this.onShopSuccess(response));
+  }
+
+  /** Shows the shop and the reviews that came with it, then lets the list go on from page 2. */
+  onShopSuccess(response: unknown): void {
+    const shop = shopOf(response);
+    if (!shop) return;
+    this.shop_ = shop;
+    const el = this.el();
+    const id = asId(shop.id) ?? String(this.shopId_);
+    setHtml(
+      el,
+      ShopReviews({
+        name: asText(shop.name),
+        logo: logoOf(shop),
+        rating: shop.rating,
+        trusted: asText(shop.is_trusted) === '1',
+        contactToken: `shop_contact/${id}`,
+      }),
+    );
+    const button = el.querySelector<HTMLElement>('a');
+    if (button) this.registerWhileEntered(new FastButton(button));
+    watchLogo(this.getHandler(), el);
+
+    const reviews = asRecords<ReviewRecord>(shop.reviews);
+    if (reviews.length === 0) {
+      el.appendChild(toElement(NoReviews()));
+      return;
+    }
+    const list = new ReviewList();
+    list.setRenderer(ReviewRenderer);
+    this.addChild(list, true);
+    list.appendItems(reviews);
+    list.setPage(2);
+    list.setDynamic(true);
+    list.setUrl(serviceBase(PATHS.shopReviews));
+    list.setParams(shopReviewsParams(id));
+  }
+}
