@@ -37,8 +37,8 @@ export function ProductPage(v: ProductView): SafeHtml {
     <div class="offer-detail-price">${v.prices}</div>
     <div class="offer-detail-shops">${v.shops}</div>
     <div class="offer-detail-ratings"><div class="offer-detail-rating" aria-label="User rating">${stars(v.rating)}</div></div>
-    <button type="button" class="offer-detail-favorites-button" aria-pressed="${String(v.isFavorite)}">${icon('favorites', 18)}<span class="button-grey-small-text">${v.favoriteCaption}</span></button>
   </div>
+  <button type="button" class="offer-detail-favorites-button" aria-pressed="${String(v.isFavorite)}">${icon('favorites', 18)}<span class="button-grey-small-text">${v.favoriteCaption}</span></button>
 </div>
 ${tabBar()}
 <div class="tab-content"></div>`;
