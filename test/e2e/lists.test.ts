@@ -333,3 +333,88 @@ describe('endless paging against the stand-in', () => {
     await phone.close();
   });
 });
+
+/** A phone bridge with an analytics plug-in that records its events in window.__events. */
+const BRIDGE = `
+  delete Navigator.prototype.serviceWorker;
+  window.__events = [];
+  window.cordova = { plugins: {} };
+  const done = () => {};
+  window.plugins = { gaPlugin: {
+    init: done, trackPage: done, exit: done,
+    trackEvent: (s, f, category, action, label, value) => window.__events.push([category, action, label, value]),
+  } };
+  window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));
+`;
+
+describe('offer rows on the product screen', () => {
+  async function openOffers(): Promise<Phone> {
+    const phone = await openPhone(browser, { initScript: BRIDGE });
+    await phone.page.goto(`${stack.url}/#product/${FIXTURES.productTwoShops}`);
+    await phone.page.locator('#content .list-item-offer').first().waitFor();
+    await phone.page.waitForFunction(() => document.body.classList.contains('device-active'));
+    return phone;
+  }
+
+  function firstOffer(): { id: number; shop_id: number } {
+    const product = stack.standin.catalogue.products.get(FIXTURES.productTwoShops);
+    const offer = product?.offers[0];
+    if (!offer) throw new Error('fixture product without offers');
+    return offer;
+  }
+
+  it('clicks out to the tracking address with the current location as referrer, and tracks it', async () => {
+    const phone = await openOffers();
+    const { page, context } = phone;
+    const offer = firstOffer();
+    const row = page.locator('#content .list-item-offer').first();
+    const popup = context.waitForEvent('page');
+    await row.locator('.list-item-offer-price').tap();
+    const opened = await popup;
+    const location = page.url();
+    expect(location).toContain(`#product/${FIXTURES.productTwoShops}`);
+    expect(opened.url()).toBe(
+      `${stack.standin.url}/track/?origin_track=1&offer_id=${offer.id}&appversion=ri-di-zazidev-1.6.2&referrer=${location}`,
+    );
+    await opened.waitForLoadState();
+    const tracked = stack.standin.log.slice(since).filter((e) => e.path === '/track/');
+    expect(tracked.map((e) => Object.fromEntries(e.query))).toEqual([
+      {
+        origin_track: '1',
+        offer_id: String(offer.id),
+        appversion: 'ri-di-zazidev-1.6.2',
+        referrer: location.slice(0, location.indexOf('#')),
+      },
+    ]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events),
+    ).toEqual([['Product Click Out', 'Product Offer Click', `Offer ID: ${offer.id}`, 1]]);
+    // The client stays where it was.
+    expect(page.url()).toBe(location);
+    await opened.close();
+    await phone.close();
+  });
+
+  it('goes to the shop from the reviews label without a click-out', async () => {
+    const phone = await openOffers();
+    const { page, context } = phone;
+    const offer = firstOffer();
+    let popups = 0;
+    context.on('page', () => popups++);
+    const label = page.locator('#content .list-item-offer .list-item-offer-review').first();
+    const box = await label.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    const touch = await Touch.of(page);
+    await touch.tapOn(page, '#content .list-item-offer .list-item-offer-review');
+    await page.waitForFunction((id) => window.location.hash === `#shop/${id}`, offer.shop_id);
+    // Long enough for a late ghost click to have landed.
+    await page.waitForTimeout(500);
+    expect(popups).toBe(0);
+    expect(stack.standin.log.slice(since).filter((e) => e.path === '/track/')).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events),
+    ).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
