@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { componentCensus } from '../../../base/component';
+import { Favorites as FavoritesStore } from '../../../db/favorites';
+import type { ProductRecord } from '../../../net/records';
+import { Favorites } from './favorites';
+
+let live = 0;
+let screen: Favorites | null = null;
+
+function saved(id: number, over: Partial<ProductRecord> = {}): ProductRecord {
+  return {
+    id,
+    name: `Product ${id}`,
+    price_min: id * 10,
+    price_max: id * 20,
+    num_shops: 2,
+    price: 1,
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  live = componentCensus.live;
+  localStorage.clear();
+  FavoritesStore.resetInstanceForTests();
+});
+
+afterEach(() => {
+  screen?.dispose();
+  screen = null;
+  document.body.replaceChildren();
+  FavoritesStore.resetInstanceForTests();
+  localStorage.clear();
+  expect(componentCensus.live).toBe(live);
+});
+
+function show(): HTMLElement {
+  screen = new Favorites();
+  screen.render(document.body);
+  return screen.getElement() as HTMLElement;
+}
+
+const hrefs = (el: HTMLElement) =>
+  [...el.querySelectorAll('.list-item')].map((r) => r.getAttribute('href'));
+
+describe('Favorites screen', () => {
+  it('lists 40, 5 and 17 (added in that order) as 5, 17, 40', () => {
+    const store = FavoritesStore.getInstance();
+    for (const id of [40, 5, 17]) store.set(id, saved(id));
+    const el = show();
+    expect(el.classList.contains('favorites')).toBe(true);
+    expect(hrefs(el)).toEqual(['#product/5', '#product/17', '#product/40']);
+    // The list comes after the button bar.
+    expect(el.querySelector('.favorites-buttons + .list')).not.toBeNull();
+    expect(el.querySelector('.padded-text')).toBeNull();
+  });
+
+  it('shows the lowest price as stored, not a list price', () => {
+    FavoritesStore.getInstance().set(7, saved(7, { price_min: '1234.5', price: '99' }));
+    const el = show();
+    expect(el.querySelector('.list-item-price')?.textContent).toBe('R1,234.50');
+    expect(el.querySelector('.list-item-title')?.textContent).toBe('Product 7');
+  });
+
+  it('with none: the heading, the bar and the message', () => {
+    const el = show();
+    expect(el.querySelector('h1')?.textContent).toBe('Favourites');
+    expect(el.querySelector('.favorites-buttons.border-bottom .favorites-clear')?.textContent).toBe(
+      'Clear all',
+    );
+    expect(el.querySelector('.padded-text')?.textContent).toBe('No saved Favourites.');
+    expect(el.querySelector('.list')).toBeNull();
+  });
+
+  it('Clear all forgets every favourite at once, in memory and stored', () => {
+    const store = FavoritesStore.getInstance();
+    for (const id of [3, 1, 2]) store.set(id, saved(id));
+    const el = show();
+    expect(hrefs(el)).toHaveLength(3);
+    (el.querySelector('.favorites-clear') as HTMLElement).click();
+    expect(hrefs(el)).toEqual([]);
+    expect(el.querySelectorAll('.padded-text')).toHaveLength(1);
+    expect(store.exists(1)).toBe(false);
+    expect(localStorage.getItem('Favorites')).toBeNull();
+    // Again on an empty store: still one message.
+    (el.querySelector('.favorites-clear') as HTMLElement).click();
+    expect(el.querySelectorAll('.padded-text')).toHaveLength(1);
+  });
+
+  it('after disposal the clear button does nothing', () => {
+    const store = FavoritesStore.getInstance();
+    store.set(1, saved(1));
+    const el = show();
+    const clear = el.querySelector('.favorites-clear') as HTMLElement;
+    screen?.dispose();
+    clear.click();
+    expect(store.exists(1)).toBe(true);
+  });
+});
