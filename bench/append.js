@@ -1,0 +1,107 @@
+// @ts-check
+// Appending a page of 10 product rows to an endless list that already shows
+// 0, 100 and 1,000 rows, in Chromium with a 4x CPU slowdown. The time must
+// not grow with the rows already shown: a page is added without touching them.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { CSP } from '../server/host/host.js';
+import { RUNS, stats } from './lib.js';
+import { launch, phone } from './phone.js';
+
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'append');
+const SHOWN = [0, 100, 1000];
+/** Timed appends per page load; the median of all of them is reported. */
+const APPENDS = 5;
+
+/** @type {Record<string, string>} */
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function serve() {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'zelvano-bench-append-'));
+  await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'silent',
+    base: './',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+  const server = http.createServer(async (req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://bench').pathname;
+    const file = path.join(outDir, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(outDir + path.sep)) return void res.writeHead(400).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'Content-Security-Policy': CSP,
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** @param {number} ms */
+const fmt = (ms) => `${ms.toFixed(2)} ms`;
+
+const site = await serve();
+const browser = await launch();
+try {
+  const { page, context } = await phone(browser, { cpu: 4 });
+  /** @type {{ shown: number, script: number, layout: number, n: number }[]} */
+  const rows = [];
+  for (const shown of SHOWN) {
+    /** @type {number[]} */
+    const script = [];
+    /** @type {number[]} */
+    const layout = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.goto(site.url);
+      await page.waitForFunction(() => window.bench !== undefined);
+      for (let i = 0; i < APPENDS; i++) {
+        // A fresh list each time, so every timed page lands after exactly `shown` rows.
+        const t = await page.evaluate((n) => {
+          window.bench.reset();
+          window.bench.fill(n);
+          return window.bench.timeAppend();
+        }, shown);
+        if (t.rows !== shown + 10) throw new Error(`expected ${shown + 10} rows, got ${t.rows}`);
+        script.push(t.script);
+        layout.push(t.layout);
+      }
+    }
+    const s = stats(script);
+    const l = stats(layout);
+    rows.push({ shown, script: s.median, layout: l.median, n: s.n });
+    console.log(
+      `after ${String(shown).padStart(4)} rows: appendItems ${fmt(s.median)} (min ${fmt(s.min)}, max ${fmt(s.max)}); with style and layout ${fmt(l.median)} (min ${fmt(l.min)}, max ${fmt(l.max)}); n=${s.n}`,
+    );
+  }
+  await context.close();
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  if (first && last) {
+    console.log(
+      `growth from 0 to ${last.shown} rows: appendItems x${(last.script / first.script).toFixed(2)}, with layout x${(last.layout / first.layout).toFixed(2)}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await site.close();
+}
