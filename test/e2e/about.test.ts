@@ -360,3 +360,23 @@ describe('Insurance', () => {
     await phone.close();
   });
 });
+
+describe('Offline', () => {
+  it.each([['insurance'], ['about'], ['help'], ['contact']])(
+    'asking for the %s screen offline shows the offline screen',
+    async (token) => {
+      const phone = await open('menu');
+      const { page, context } = phone;
+      await context.setOffline(true);
+      await page.evaluate((t) => {
+        window.location.hash = t;
+      }, token);
+      await page.locator('#content .offline').waitFor();
+      expect(await page.locator('#content > *').count()).toBe(1);
+      expect(await hash(page)).toBe(`#${token}`);
+      // Pictures of the screen before cannot load offline; only script errors count.
+      expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+      await phone.close();
+    },
+  );
+});

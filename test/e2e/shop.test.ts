@@ -214,3 +214,24 @@ describe('Contact details of a shop', () => {
     await phone.close();
   });
 });
+
+describe('Shop screens offline', () => {
+  it.each([
+    ['reviews', `shop/${FIXTURES.shopTenReviews}`],
+    ['contact details', `shop_contact/${FIXTURES.shopTenReviews}`],
+  ])('the %s screen asked for offline shows the offline screen', async (_name, token) => {
+    const phone = await openPhone(browser);
+    const { page, context } = phone;
+    await page.goto(`${stack.url}/#menu`);
+    await page.locator('#content > *').first().waitFor({ state: 'attached' });
+    await context.setOffline(true);
+    await page.evaluate((t) => {
+      window.location.hash = t;
+    }, token);
+    await page.locator('#content .offline').waitFor();
+    expect(await page.locator('#content > *').count()).toBe(1);
+    // Pictures of the screen before cannot load offline; only script errors count.
+    expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await phone.close();
+  });
+});
