@@ -39,7 +39,7 @@ function expert(n: number, over: Partial<ExpertReviewRecord> = {}): ExpertReview
     review: `Expert review ${n}`,
     reviewer_name: `Expert ${n}`,
     review_url: `https://reviews.example/${n}`,
-    date_created: '2024-01-0' + n,
+    date_created: `2024-01-0${n}`,
     avg_score: 4,
     ...over,
   };

@@ -1,0 +1,289 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { componentCensus } from '../../../base/component';
+import { Favorites } from '../../../db/favorites';
+import { device, os } from '../../../device/device';
+import type { ProductRecord } from '../../../net/records';
+import { Xhr } from '../../../net/xhr';
+import { configure, resetSettings } from '../../../settings';
+import { installDialogShim } from '../../dialog/testing';
+import { Product } from './product';
+
+type Send = Parameters<typeof Xhr.send>;
+
+let live = 0;
+let sent: Send[];
+let screen: Product | null = null;
+
+beforeAll(() => installDialogShim());
+
+beforeEach(() => {
+  live = componentCensus.live;
+  sent = [];
+  localStorage.clear();
+  Favorites.resetInstanceForTests();
+  configure({ HOST: 'https://host.example', API_HOST: 'https://api.example' });
+  vi.spyOn(Xhr, 'send').mockImplementation((...args: Send) => {
+    sent.push(args);
+  });
+  vi.spyOn(Xhr, 'isOnLine').mockReturnValue(true);
+});
+
+afterEach(() => {
+  screen?.dispose();
+  screen = null;
+  vi.useRealTimers();
+  for (const d of document.querySelectorAll('dialog')) d.remove();
+  document.body.replaceChildren();
+  Favorites.resetInstanceForTests();
+  localStorage.clear();
+  resetSettings();
+  expect(componentCensus.live).toBe(live);
+});
+
+function record(over: Partial<ProductRecord> = {}): ProductRecord {
+  return {
+    id: 7,
+    name: 'Phone <X>',
+    price_min: '100',
+    price_max: 250.5,
+    num_shops: 2,
+    rating: 4,
+    image_big: 'https://img.example/big/7.svg?size=600',
+    description: '<p>Nice</p>',
+    offers: [
+      { id: 1, shop_id: 5, shop_name: 'A', price: '250.50' },
+      { id: 2, shop_id: 6, shop_name: 'B', price: '100' },
+    ],
+    reviews: [],
+    ...over,
+  };
+}
+
+function open(id = 7): HTMLElement {
+  screen = new Product(id);
+  screen.render(document.body);
+  return screen.getElement() as HTMLElement;
+}
+
+/** Answers the request sent at `index` with a `results` value. */
+function answer(index: number, results: unknown): void {
+  const callback = sent[index]?.[2];
+  if (!callback) throw new Error(`no request ${index}`);
+  callback({ results });
+}
+
+const decode = (url: unknown) => decodeURIComponent(String(url).split('url=')[1] ?? '');
+
+function expertIcons(el: HTMLElement): string {
+  return [...el.querySelectorAll('.offer-detail-expert-rating .rating')]
+    .map((i) => (i.classList.contains('icon-rating-on') ? '*' : '.'))
+    .join('');
+}
+
+describe('Product', () => {
+  it('asks for the product with the overlay, shows it, then asks for expert reviews without', () => {
+    const el = open();
+    expect(sent).toHaveLength(1);
+    expect(decode(sent[0]?.[0])).toBe(
+      'https://api.example/crud/entity/product/get_product_by_id?id=7&format=json&appversion=ri-di-zazidev-1.6.2',
+    );
+    expect(sent[0]?.[4]).toBe('GET');
+    expect(sent[0]?.[5]).toBe(true);
+    answer(0, record());
+    expect(el.querySelector('.product-name')?.textContent).toBe('Phone <X>');
+    expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R100.00 - R250.50');
+    expect(el.querySelector('.offer-detail-shops')?.textContent).toBe('From 2 shops');
+    expect(el.querySelector('.offer-detail-image')?.getAttribute('src')).toBe(
+      'http://127.0.0.1:8091/mini_img/7/90/',
+    );
+    expect(sent).toHaveLength(2);
+    expect(decode(sent[1]?.[0])).toBe(
+      'https://api.example/reviews/expert?format=json&product_id=7',
+    );
+    expect(sent[1]?.[5]).toBe(false);
+  });
+
+  it('a carried picture replaces the thumbnail', () => {
+    const el = open();
+    answer(0, record({ imageBase64: 'data:image/png;base64,iVBORw0KGgo=' }));
+    expect(el.querySelector('.offer-detail-image')?.getAttribute('src')).toBe(
+      'data:image/png;base64,iVBORw0KGgo=',
+    );
+  });
+
+  it('the tab bar: five items in order, three selectable, none selected in the markup', () => {
+    const el = open();
+    answer(0, record());
+    const items = [...el.querySelectorAll('.tab-bar > li')];
+    expect(items.map((li) => li.getAttribute('data-tab'))).toEqual([
+      'offers',
+      'details',
+      'reviews',
+      'share',
+      'sort',
+    ]);
+    expect(items.map((li) => li.textContent)).toEqual([
+      'Offers',
+      'Details',
+      'Reviews',
+      'Share',
+      'Sort',
+    ]);
+    expect(items.map((li) => li.classList.contains('selectable'))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(el.querySelector('.tab-content')).not.toBeNull();
+  });
+
+  it.each([
+    ['3', 3, '***..'],
+    ['0', 0, '.....'],
+    ['5', 5, '*****'],
+    ['3 as text', '3', '***..'],
+    // Not a whole number: the counting rule gives six icons.
+    ['3.5', 3.5, '****..'],
+    ['beyond the scale', 9, '*****'],
+    ['below it', -2, '.....'],
+    ['missing', undefined, '.....'],
+  ])('expert score %s', (_n, score, icons) => {
+    const el = open();
+    answer(0, record());
+    answer(1, [{ score, features: [] }]);
+    expect(expertIcons(el)).toBe(icons);
+    expect(el.querySelector('.offer-detail-expert-rating .rating-caption')?.textContent).toBe(
+      'Expert Reviews',
+    );
+    expect(
+      el.querySelector('.offer-detail-rating:not(.offer-detail-expert-rating) .rating-caption')
+        ?.textContent,
+    ).toBe('User Reviews');
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty list', []],
+    ['not a list', { score: 3 }],
+  ])('expert results as %s add nothing', (_n, results) => {
+    const el = open();
+    answer(0, record());
+    answer(1, results);
+    expect(el.querySelector('.offer-detail-expert-rating, .rating-caption')).toBeNull();
+  });
+
+  it('expert reviews arriving while Reviews is shown rebuild the pane with the block', () => {
+    const el = open();
+    answer(0, record());
+    (el.querySelector('.offer-detail-rating') as HTMLElement).click();
+    const before = el.querySelector('.tab-content > *');
+    expect(before?.querySelector('.expert-block')).toBeNull();
+    answer(1, [{ score: 3, features: [] }]);
+    const after = el.querySelector('.tab-content > *');
+    expect(after).not.toBe(before);
+    expect(after?.firstElementChild?.className).toBe('expert-block');
+    expect(el.querySelectorAll('.tab-content > *')).toHaveLength(1);
+  });
+
+  it('answers after disposal touch nothing', () => {
+    const el = open();
+    const productCallback = sent[0]?.[2];
+    screen?.dispose();
+    expect(() => productCallback?.({ results: record() })).not.toThrow();
+    expect(el.childElementCount).toBe(0);
+    expect(sent).toHaveLength(1);
+
+    const again = open();
+    answer(1, record());
+    const expertCallback = sent[2]?.[2];
+    screen?.dispose();
+    expect(() => expertCallback?.({ results: [{ score: 3 }] })).not.toThrow();
+    expect(again.querySelector('.offer-detail-expert-rating')).toBeNull();
+  });
+
+  it('an answer without a record leaves the screen empty', () => {
+    const el = open();
+    answer(0, 'nothing here');
+    expect(el.childElementCount).toBe(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['Android', os.ANDROID, true],
+    ['BlackBerry', os.BLACKBERRY, false],
+  ])('the favourite toggle on %s', (_n, osCode, fades) => {
+    vi.useFakeTimers();
+    vi.spyOn(device, 'getOs').mockReturnValue(osCode);
+    const el = open();
+    const product = record();
+    answer(0, product);
+    const button = el.querySelector('.offer-detail-favorites-button') as HTMLElement;
+    const caption = button.querySelector('.button-grey-small-text') as HTMLElement;
+    expect(caption.textContent).toBe('Add to Favourites');
+    button.click();
+    // Stored at once, as the very record.
+    expect(Favorites.getInstance().findById(7)).toBe(product);
+    if (fades) {
+      expect(button.style.opacity).toBe('0');
+      expect(caption.textContent).toBe('Add to Favourites');
+      vi.advanceTimersByTime(499);
+      expect(caption.textContent).toBe('Add to Favourites');
+      vi.advanceTimersByTime(1);
+      expect(button.style.opacity).toBe('1');
+    }
+    expect(caption.textContent).toBe('Remove from Favourites');
+    button.click();
+    vi.advanceTimersByTime(500);
+    expect(caption.textContent).toBe('Add to Favourites');
+    expect(Favorites.getInstance().exists(7)).toBe(false);
+  });
+
+  it('a favourite shows from the store without a product request; offline: no expert request, Share off', () => {
+    vi.mocked(Xhr.isOnLine).mockReturnValue(false);
+    const stored = record({ num_shops: '1', offers: [{ id: 1, shop_id: '1406', price: 5 }] });
+    Favorites.getInstance().set(7, stored);
+    const el = open();
+    expect(sent).toEqual([]);
+    expect(screen?.getProduct()).toBe(stored);
+    expect(el.querySelector('.offer-detail-favorites-button')?.textContent).toBe(
+      'Remove from Favourites',
+    );
+    // One offer from shop 1406: the details first.
+    expect(el.querySelector('.tab-bar li.on')?.getAttribute('data-tab')).toBe('details');
+    const share = el.querySelector('.tab-bar li[data-tab="share"]') as HTMLElement;
+    expect(share.classList.contains('disabled')).toBe(true);
+    share.click();
+    expect(document.querySelector('dialog')).toBeNull();
+    const hash = window.location.hash;
+    (el.querySelector('.offer-detail-image') as HTMLElement).click();
+    expect(window.location.hash).toBe(hash);
+  });
+
+  it('sorting through the dialog re-selects Offers in the new order', () => {
+    const el = open();
+    const product = record();
+    answer(0, product);
+    (el.querySelector('.tab-bar li[data-tab="details"]') as HTMLElement).click();
+    (el.querySelector('.tab-bar li[data-tab="sort"]') as HTMLElement).click();
+    const dialog = document.querySelector('dialog') as HTMLElement;
+    (dialog.querySelector('[data-sort="price-asc"]') as HTMLElement).click();
+    expect(el.querySelector('.tab-bar li.on')?.getAttribute('data-tab')).toBe('offers');
+    expect(
+      [...el.querySelectorAll('.tab-content .list-item-title')].map((t) => t.textContent),
+    ).toEqual(['B', 'A']);
+    expect(product.offers?.map((o) => o.id)).toEqual([2, 1]);
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it('an open dialog goes with the screen', () => {
+    const el = open();
+    answer(0, record());
+    (el.querySelector('.tab-bar li[data-tab="share"]') as HTMLElement).click();
+    const dialog = document.querySelector('dialog') as HTMLElement;
+    expect(dialog.isConnected).toBe(true);
+    screen?.dispose();
+    expect(dialog.isConnected).toBe(false);
+  });
+});
