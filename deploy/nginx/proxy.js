@@ -1,0 +1,379 @@
+// "/proxy.php?url=..." for nginx, run by the njs module: the same allowlist as the Node
+// host's proxy (server/host/proxy.js), written without the WHATWG URL class, which njs
+// lacks. Settings come from the environment, under the host's names: API_HOST,
+// PROXY_TIMEOUT_MS, PROXY_MAX_BYTES.
+//
+// njs 0.7 loses variables captured across `await`, so this file uses promise chains and
+// keeps shared state in objects.
+
+/** Any control character, including CR, LF and tab. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const ABSOLUTE_HTTP = /^(https?):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i;
+// Characters the URL standard escapes when it serialises a path, or a query of http(s).
+const PATH_ESCAPES = /[^\x21-\x7e]|["<>`{}]/g;
+const QUERY_ESCAPES = /[^\x21-\x7e]|["<>']/g;
+// Code points that make a host invalid once its escapes are decoded.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const BAD_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+
+const DEFAULT_TIMEOUT_MS = 15000;
+const DEFAULT_MAX_BYTES = 5 * 1024 * 1024;
+const MAX_REDIRECTS = 3;
+
+/** Headers that make a proxied answer inert if it is ever opened as a page. */
+const PROXY_HEADERS = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
+  'Referrer-Policy': 'no-referrer',
+};
+
+/**
+ * @typedef {{ origin: string, scheme: string, host: string, hostname: string,
+ *   port: string, path: string }} ApiBase
+ * @typedef {{ href: string, host: string, path: string }} Target
+ * @typedef {{ ok: true, url: Target } | { ok: false, status: number, reason: string }} Verdict
+ */
+
+/** @param {string} scheme */
+function defaultPort(scheme) {
+  return scheme === 'https' ? '443' : '80';
+}
+
+/**
+ * @param {string} s
+ * @param {RegExp} set
+ */
+function escapeSet(s, set) {
+  // encodeURIComponent leaves the apostrophe alone.
+  return s.replace(set, (c) => (c === "'" ? '%27' : encodeURIComponent(c)));
+}
+
+/**
+ * True when a host must be read as an IPv4 address: its last label is a number.
+ * @param {string} host
+ */
+function endsInNumber(host) {
+  const labels = host.split('.');
+  if (labels[labels.length - 1] === '' && labels.length > 1) labels.pop();
+  const last = labels[labels.length - 1];
+  return /^[0-9]+$/.test(last) || /^0x[0-9a-f]*$/i.test(last);
+}
+
+/**
+ * Whether an IPv4 host in any of the forms the URL standard accepts (dotted, short,
+ * hexadecimal, octal) is a valid address.
+ * @param {string} host
+ */
+function validIpv4(host) {
+  const parts = host.split('.');
+  if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
+  if (parts.length > 4) return false;
+  const values = [];
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i];
+    let n;
+    if (/^0x[0-9a-f]*$/i.test(p)) n = p.length === 2 ? 0 : parseInt(p.slice(2), 16);
+    else if (/^0[0-7]+$/.test(p)) n = parseInt(p.slice(1), 8);
+    else if (/^[0-9]+$/.test(p)) n = parseInt(p, 10);
+    else return false;
+    values.push(n);
+  }
+  for (let i = 0; i < values.length - 1; i++) if (values[i] > 255) return false;
+  return values[values.length - 1] < Math.pow(256, 5 - values.length);
+}
+
+/**
+ * Splits "host[:port]" as written; null when the URL standard would refuse it.
+ * @param {string} authority
+ * @returns {{ hostname: string, port: string } | null}
+ */
+function splitAuthority(authority) {
+  let hostname;
+  let port = '';
+  if (authority.charAt(0) === '[') {
+    const m = /^(\[[0-9a-f:.]+\])(?::(.*))?$/i.exec(authority);
+    if (!m) return null;
+    hostname = m[1];
+    port = m[2] === undefined ? '' : m[2];
+  } else {
+    const colon = authority.indexOf(':');
+    hostname = colon < 0 ? authority : authority.slice(0, colon);
+    port = colon < 0 ? '' : authority.slice(colon + 1);
+    let decoded;
+    try {
+      decoded = decodeURIComponent(hostname);
+    } catch (_e) {
+      return null;
+    }
+    if (decoded === '' || BAD_HOST.test(decoded)) return null;
+    if (endsInNumber(decoded) && !validIpv4(decoded)) return null;
+  }
+  if (!/^[0-9]*$/.test(port) || (port !== '' && Number(port) > 65535)) return null;
+  return { hostname, port };
+}
+
+/**
+ * Reads API_HOST: an absolute http(s) URL without user information, query or fragment.
+ * Its path, trailing slashes dropped, is the subtree the proxy may reach.
+ * @param {string | undefined} apiHost
+ * @returns {ApiBase | null}
+ */
+function parseApiBase(apiHost) {
+  if (typeof apiHost !== 'string' || CONTROL.test(apiHost)) return null;
+  const m = /^(https?):\/\/([^/?#@]+)(\/[^?#]*)?$/i.exec(apiHost);
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  const parts = splitAuthority(m[2].toLowerCase());
+  if (!parts) return null;
+  const port = parts.port === defaultPort(scheme) ? '' : parts.port;
+  const host = port === '' ? parts.hostname : `${parts.hostname}:${port}`;
+  const path = (m[3] || '').replace(/\/+$/, '');
+  if (/(^|\/)\.\.?(\/|$)/.test(path) || /[\\%\s]/.test(path)) return null;
+  return { origin: `${scheme}://${host}`, scheme, host, hostname: parts.hostname, port, path };
+}
+
+/**
+ * The path as the URL standard normalises it: dot segments (also "%2e" forms) resolved,
+ * unsafe characters escaped.
+ * @param {string} raw the path as written, "" or starting with "/"
+ */
+function normalisePath(raw) {
+  const input = raw === '' ? [''] : raw.slice(1).split('/');
+  const out = [];
+  for (let i = 0; i < input.length; i++) {
+    const segment = input[i];
+    const last = i === input.length - 1;
+    const lower = segment.toLowerCase();
+    if (lower === '..' || lower === '.%2e' || lower === '%2e.' || lower === '%2e%2e') {
+      out.pop();
+      if (last) out.push('');
+    } else if (lower === '.' || lower === '%2e') {
+      if (last) out.push('');
+    } else {
+      out.push(escapeSet(segment, PATH_ESCAPES));
+    }
+  }
+  return `/${out.join('/')}`;
+}
+
+/**
+ * Decides whether the proxy may fetch `raw`. Nothing is fetched for a refused address.
+ * @param {string | null} raw the `url` query value, already decoded once
+ * @param {ApiBase} api
+ * @returns {Verdict}
+ */
+function checkTarget(raw, api) {
+  /** @param {string} reason @returns {Verdict} */
+  const bad = (reason) => ({ ok: false, status: 400, reason });
+  /** @param {string} reason @returns {Verdict} */
+  const forbidden = (reason) => ({ ok: false, status: 403, reason });
+
+  if (raw === null || raw === '') return bad('missing url parameter');
+  if (CONTROL.test(raw)) return bad('control characters in url');
+  if (raw.indexOf('\\') >= 0) return bad('backslash in url');
+  if (raw !== raw.trim()) return bad('white space around url');
+  const m = ABSOLUTE_HTTP.exec(raw);
+  if (!m) return bad('url must be an absolute http or https address');
+  const scheme = m[1].toLowerCase();
+  const authority = m[2];
+  if (authority.indexOf('@') >= 0) return forbidden('user information is not allowed');
+  if (authority === '') {
+    // "http:///host/..." names a host after the extra slashes; it is never the one written.
+    return /^\/+[^/?#]/.test(m[3]) ? forbidden('address outside the service') : bad('malformed url');
+  }
+  const parts = splitAuthority(authority);
+  if (!parts) return bad('malformed url');
+  if (scheme !== api.scheme) return forbidden('address outside the service');
+  const written = authority.toLowerCase();
+  const port = api.port === '' ? defaultPort(scheme) : api.port;
+  if (written !== api.host && written !== `${api.hostname}:${port}`) {
+    return forbidden('address outside the service');
+  }
+
+  const path = normalisePath(m[3]);
+  let decoded;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch (_e) {
+    return bad('malformed escape in path');
+  }
+  if (decoded.indexOf('\\') >= 0 || decoded.indexOf('%') >= 0 || CONTROL.test(decoded)) {
+    return bad('encoded special characters in path');
+  }
+  const segments = decoded.split('/');
+  if (segments.length !== path.split('/').length) return bad('encoded slash in path');
+  if (segments.some((s) => s === '.' || s === '..')) return bad('dot segment in path');
+  if (decoded !== api.path && decoded.indexOf(`${api.path}/`) !== 0) {
+    return forbidden('address outside the service');
+  }
+  // An empty query ("?" alone) is dropped, as the host does.
+  const query = m[4] && m[4] !== '?' ? escapeSet(m[4], QUERY_ESCAPES) : '';
+  return {
+    ok: true,
+    url: { href: `${api.origin}${path}${query}`, host: api.host, path: `${path}${query}` },
+  };
+}
+
+/**
+ * The `url` values of a raw query string, decoded as a form would ("+" is a space).
+ * Null when an escape is malformed.
+ * @param {string} args
+ * @returns {string[] | null}
+ */
+function urlValues(args) {
+  const values = [];
+  const pairs = args === '' ? [] : args.split('&');
+  for (let i = 0; i < pairs.length; i++) {
+    const pair = pairs[i];
+    const eq = pair.indexOf('=');
+    try {
+      const name = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
+      if (name !== 'url') continue;
+      values.push(eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' ')));
+    } catch (_e) {
+      return null;
+    }
+  }
+  return values;
+}
+
+/**
+ * Resolves a Location header against the address that answered with it.
+ * @param {string} location
+ * @param {Target} base
+ * @param {ApiBase} api
+ */
+function resolveLocation(location, base, api) {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return location;
+  if (location.indexOf('//') === 0) return `${api.scheme}:${location}`;
+  const origin = `${api.scheme}://${base.host}`;
+  if (location.charAt(0) === '/') return origin + location;
+  const q = base.path.indexOf('?');
+  const path = q < 0 ? base.path : base.path.slice(0, q);
+  if (location.charAt(0) === '?') return origin + path + location;
+  if (location === '' || location.charAt(0) === '#') return origin + base.path;
+  return origin + path.slice(0, path.lastIndexOf('/') + 1) + location;
+}
+
+/**
+ * @param {string | undefined} value
+ * @param {number} fallback
+ */
+function positive(value, fallback) {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * @param {NginxHTTPRequest} r
+ * @param {number} status
+ * @param {string} text
+ */
+function sendText(r, status, text) {
+  for (const name in PROXY_HEADERS) r.headersOut[name] = PROXY_HEADERS[name];
+  r.headersOut['Content-Type'] = 'text/plain; charset=utf-8';
+  r.return(status, `${text}\n`);
+}
+
+/**
+ * Handles "/proxy.php?url=...": checks the target, relays GET or HEAD, and returns the
+ * service's status, content type and body unchanged.
+ * @param {NginxHTTPRequest} r
+ */
+function handle(r) {
+  const method = r.method;
+  if (method !== 'GET' && method !== 'HEAD') {
+    r.headersOut.Allow = 'GET, HEAD';
+    sendText(r, 405, 'method not allowed');
+    return;
+  }
+  const api = parseApiBase(process.env.API_HOST);
+  if (!api) {
+    r.error('API_HOST is not an absolute http(s) URL without user information or query');
+    sendText(r, 500, 'proxy not configured');
+    return;
+  }
+  const values = urlValues(r.variables.args || '');
+  if (values === null) {
+    sendText(r, 400, 'malformed escape in url parameter');
+    return;
+  }
+  if (values.length > 1) {
+    sendText(r, 400, 'more than one url parameter');
+    return;
+  }
+  const verdict = checkTarget(values.length ? values[0] : null, api);
+  if (!verdict.ok) {
+    sendText(r, verdict.status, verdict.reason);
+    return;
+  }
+
+  const timeoutMs = positive(process.env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS);
+  const maxBytes = positive(process.env.PROXY_MAX_BYTES, DEFAULT_MAX_BYTES);
+  // One answer per request: whichever of the deadline and the exchange ends first.
+  const state = { done: false, timer: null };
+  const finish = (status, text) => {
+    if (state.done) return;
+    state.done = true;
+    clearTimeout(state.timer);
+    sendText(r, status, text);
+  };
+  state.timer = setTimeout(() => finish(504, 'service did not answer in time'), timeoutMs);
+
+  const exchange = (target, hops) =>
+    ngx
+      .fetch(target.href, {
+        method,
+        max_response_body_size: maxBytes,
+        // Only what the service needs: never the caller's cookies or credentials.
+        headers: {
+          Host: target.host,
+          Accept: 'application/json, */*;q=0.5',
+          'X-Requested-With': 'XMLHttpRequest',
+        },
+      })
+      .then((reply) => {
+        if (reply.status >= 300 && reply.status < 400) {
+          const location = reply.headers.get('Location');
+          if (!location || hops >= MAX_REDIRECTS) throw new ProxyFailure('service redirect not followed');
+          const next = checkTarget(resolveLocation(location, target, api), api);
+          if (!next.ok) throw new ProxyFailure('service redirect leaves the service');
+          return exchange(next.url, hops + 1);
+        }
+        // text() keeps the bytes as they came; arrayBuffer() fails on empty bodies in njs 0.7.
+        return reply.text().then((body) => ({ reply, body }));
+      });
+
+  exchange(verdict.url, 0)
+    .then((answer) => {
+      if (state.done) return;
+      if (answer.body.length > maxBytes) {
+        finish(502, 'service answer too large');
+        return;
+      }
+      state.done = true;
+      clearTimeout(state.timer);
+      for (const name in PROXY_HEADERS) r.headersOut[name] = PROXY_HEADERS[name];
+      const type = answer.reply.headers.get('Content-Type');
+      if (type) r.headersOut['Content-Type'] = type;
+      const encoding = answer.reply.headers.get('Content-Encoding');
+      if (encoding) r.headersOut['Content-Encoding'] = encoding;
+      r.return(answer.reply.status, method === 'HEAD' ? '' : answer.body);
+    })
+    .catch((err) => {
+      const message = String(err && err.message);
+      if (err instanceof ProxyFailure) finish(502, message);
+      else if (/timed out/.test(message)) finish(504, 'service did not answer in time');
+      else if (/too large|very large/.test(message)) finish(502, 'service answer too large');
+      else finish(502, 'service unreachable');
+    });
+}
+
+/** A refusal of the service's answer, with the reason the caller sees. */
+function ProxyFailure(message) {
+  this.message = message;
+}
+ProxyFailure.prototype = Object.create(Error.prototype);
+
+export default { handle };

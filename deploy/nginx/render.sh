@@ -1,0 +1,72 @@
+#!/bin/sh
+# Renders Zelvano's nginx configuration from the environment into a directory.
+#
+#   deploy/nginx/render.sh OUT_DIR
+#   nginx -p OUT_DIR -c OUT_DIR/nginx.conf
+#
+# Writes OUT_DIR/nginx.conf and OUT_DIR/zelvano/ (the njs scripts and the header list).
+# Only the placeholders named below are replaced, so nginx's own $variables stay intact.
+set -eu
+
+here=$(cd "$(dirname "$0")" && pwd)
+out=${1:?usage: render.sh OUT_DIR}
+
+first_nameserver() {
+  ns=$(awk '$1 == "nameserver" { print $2; exit }' /etc/resolv.conf 2>/dev/null || true)
+  case "$ns" in
+    "") echo 127.0.0.1 ;;
+    *:*) echo "[$ns]" ;;
+    *) echo "$ns" ;;
+  esac
+}
+
+: "${PORT:=8080}"
+: "${BIND_ADDRESS:=0.0.0.0}"
+: "${DIST_DIR:=/srv/zelvano/dist}"
+: "${DATA_DIR:=/srv/zelvano/data}"
+: "${NGINX_MODULES:=/usr/lib/nginx/modules}"
+: "${NGINX_TEMP_DIR:=${TMPDIR:-/tmp}/zelvano-nginx}"
+: "${ACCESS_LOG:=/dev/stdout}"
+: "${CA_CERTIFICATES:=/etc/ssl/certs/ca-certificates.crt}"
+: "${PROXY_TIMEOUT_MS:=15000}"
+: "${PROXY_MAX_BYTES:=5242880}"
+if [ -z "${RESOLVER:-}" ]; then RESOLVER=$(first_nameserver); fi
+
+fail() {
+  echo "render.sh: $*" >&2
+  exit 1
+}
+
+# Values land inside nginx directives: nothing that could end one or start another.
+for name in DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG CA_CERTIFICATES \
+  BIND_ADDRESS RESOLVER; do
+  eval "value=\${$name}"
+  case "$value" in
+    "" | *[!]A-Za-z0-9_./:@[-]*) fail "$name must be a plain path or address, got '$value'" ;;
+  esac
+done
+for name in PORT PROXY_TIMEOUT_MS PROXY_MAX_BYTES; do
+  eval "value=\${$name}"
+  case "$value" in
+    "" | *[!0-9]* | 0) fail "$name must be a positive whole number, got '$value'" ;;
+  esac
+done
+[ "$PORT" -le 65535 ] || fail "PORT must be at most 65535"
+
+# The proxy reads API_HOST itself; refuse to start without a usable one.
+case "${API_HOST:-}" in
+  http://?* | https://?*) ;;
+  *) fail "API_HOST must be set to the service's absolute http(s) base URL" ;;
+esac
+case "$API_HOST" in
+  *[?#@\\]* | *[[:space:]]*) fail "API_HOST must carry no user information, query or fragment" ;;
+esac
+
+export PORT BIND_ADDRESS DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG \
+  CA_CERTIFICATES PROXY_TIMEOUT_MS PROXY_MAX_BYTES RESOLVER
+
+mkdir -p "$out/zelvano" "$NGINX_TEMP_DIR"
+envsubst '${PORT} ${BIND_ADDRESS} ${DIST_DIR} ${DATA_DIR} ${NGINX_MODULES} ${NGINX_TEMP_DIR}
+${ACCESS_LOG} ${CA_CERTIFICATES} ${PROXY_TIMEOUT_MS} ${PROXY_MAX_BYTES} ${RESOLVER}' \
+  <"$here/../nginx.conf" >"$out/nginx.conf"
+cp "$here/proxy.js" "$here/settings.js" "$here/security-headers.conf" "$out/zelvano/"

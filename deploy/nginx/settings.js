@@ -1,0 +1,52 @@
+// "/settings.js" for nginx, run by the njs module: the page's settings from the
+// environment, under the same names as the Node host's. Only settings that are set are
+// written; the client keeps its own defaults for the others.
+
+/** Every setting the page knows; nothing else in the environment reaches it. */
+const NAMES = [
+  'HOST',
+  'API_HOST',
+  'MOBILE_HOST',
+  'IMAGE_HOST',
+  'FULL_SITE',
+  'FACEBOOK_SHARE',
+  'TWITTER_SHARE',
+  'ANDROID_STORE',
+  'ANDROID_PACKAGE',
+  'IOS_STORE',
+  'IOS_SLUG',
+  'IOS_NUMBER',
+  'BLACKBERRY_STORE',
+  'BLACKBERRY_VENDOR',
+  'WP_STORE',
+  'WP_APP_ID',
+  'TRAVEL_SITE',
+  'TRAVEL_AFFILIATE',
+  'FACEBOOK_PAGE',
+  'TWITTER_PAGE',
+  'BLOG',
+  'ANALYTICS_ACCOUNT',
+];
+
+/**
+ * The script body. JSON is escaped so that no value can end a script early or break a
+ * line in older parsers.
+ * @param {{ headersOut: Record<string, string>, return(status: number, body: string): void }} r
+ */
+function script(r) {
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (let i = 0; i < NAMES.length; i++) {
+    const value = process.env[NAMES[i]];
+    if (typeof value === 'string') out[NAMES[i]] = value;
+  }
+  const json = JSON.stringify(out)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  r.headersOut['Content-Type'] = 'text/javascript; charset=utf-8';
+  r.return(200, `window.ZELVANO_SETTINGS = ${json};`);
+}
+
+export default { script, NAMES };
