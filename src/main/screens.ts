@@ -1,21 +1,7 @@
 import type { Component } from '../base/component';
-import { About } from '../ui/page/about/about';
-import { Contact } from '../ui/page/about/contact';
-import { Help } from '../ui/page/about/help';
-import { Barcode } from '../ui/page/barcode/barcode';
-import { Scanner } from '../ui/page/barcode/scanner';
-import { Category } from '../ui/page/category/category';
-import { Favorites } from '../ui/page/favorites/favorites';
 import { Home } from '../ui/page/home/home';
-import { Intermediate } from '../ui/page/insurance/intermediate';
-import { Menu } from '../ui/page/menu/menu';
 import { Offline } from '../ui/page/offline/offline';
-import { Image } from '../ui/page/product/image';
-import { Product } from '../ui/page/product/product';
-import { Products } from '../ui/page/products/products';
-import { Search } from '../ui/page/search/search';
-import { Contact as ShopContact } from '../ui/page/shop/contact';
-import { Reviews } from '../ui/page/shop/reviews';
+import { lazy } from './lazy';
 
 type Screen = Component<object>;
 
@@ -40,23 +26,35 @@ export interface ScreenFactories {
   offline(): Screen;
 }
 
-/** The screens of the client, one line each. */
+/** The screens of the client, one line each; all but home and offline load on demand. */
 export const screens: ScreenFactories = {
   home: () => new Home(),
-  menu: () => new Menu(),
-  category: (id) => new Category(id),
-  product: (id) => new Product(id),
-  image: (raw) => new Image(raw),
-  products: (id) => new Products(id),
-  favorites: () => new Favorites(),
-  search: (raw) => new Search(raw),
-  scanner: () => new Scanner(),
-  barcode: () => new Barcode(),
-  shopReviews: (raw) => new Reviews(raw),
-  shopContact: (raw) => new ShopContact(raw),
-  about: () => new About(),
-  insurance: () => new Intermediate(),
-  contact: () => new Contact(),
-  help: () => new Help(),
+  menu: lazy(() => import('../ui/page/menu/menu').then((m) => new m.Menu())),
+  category: lazy((id: number) =>
+    import('../ui/page/category/category').then((m) => new m.Category(id)),
+  ),
+  product: lazy((id: number) =>
+    import('../ui/page/product/product').then((m) => new m.Product(id)),
+  ),
+  image: lazy((raw: string) => import('../ui/page/product/image').then((m) => new m.Image(raw))),
+  products: lazy((id: number) =>
+    import('../ui/page/products/products').then((m) => new m.Products(id)),
+  ),
+  favorites: lazy(() => import('../ui/page/favorites/favorites').then((m) => new m.Favorites())),
+  search: lazy((raw: string) => import('../ui/page/search/search').then((m) => new m.Search(raw))),
+  scanner: lazy(() => import('../ui/page/barcode/scanner').then((m) => new m.Scanner())),
+  barcode: lazy(() => import('../ui/page/barcode/barcode').then((m) => new m.Barcode())),
+  shopReviews: lazy((raw: string) =>
+    import('../ui/page/shop/reviews').then((m) => new m.Reviews(raw)),
+  ),
+  shopContact: lazy((raw: string) =>
+    import('../ui/page/shop/contact').then((m) => new m.Contact(raw)),
+  ),
+  about: lazy(() => import('../ui/page/about/about').then((m) => new m.About())),
+  insurance: lazy(() =>
+    import('../ui/page/insurance/intermediate').then((m) => new m.Intermediate()),
+  ),
+  contact: lazy(() => import('../ui/page/about/contact').then((m) => new m.Contact())),
+  help: lazy(() => import('../ui/page/about/help').then((m) => new m.Help())),
   offline: () => new Offline(),
 };

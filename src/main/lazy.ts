@@ -1,0 +1,59 @@
+import { EventBus } from '../base/bus';
+import { Component } from '../base/component';
+
+type Screen = Component<object>;
+
+/**
+ * A screen whose code loads on demand, so the home route stays small. It
+ * holds the screen's place until the code is there, then lets the real
+ * screen take its place in the content area and owns it from then on.
+ * A wrapper disposed before the code arrives builds nothing.
+ */
+export class LazyScreen extends Component {
+  private screen_: Screen | null = null;
+
+  constructor(private readonly load_: () => Promise<Screen>) {
+    super();
+  }
+
+  override createDom(): void {
+    const el = document.createElement('div');
+    el.className = 'screen-loading';
+    this.element_ = el;
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    if (this.screen_) return;
+    this.load_().then(
+      this.guard((screen: Screen) => this.show_(screen)),
+      // The code can only fail to arrive without a connection.
+      this.guard(() => EventBus.getInstance().publish('/offline')),
+    );
+  }
+
+  /** The real screen, once its code has loaded. */
+  getScreen(): Screen | null {
+    return this.screen_;
+  }
+
+  private show_(screen: Screen): void {
+    const placeholder = this.el();
+    const host = placeholder.parentElement;
+    this.screen_ = screen;
+    this.addChild(screen, false);
+    if (!host) return;
+    screen.render(host, placeholder);
+    if (this.isDisposed() || screen.isDisposed()) return;
+    placeholder.remove();
+    // From here the real screen's element is this screen's element.
+    this.element_ = screen.getElement();
+  }
+}
+
+/** Wraps a dynamic import of a screen module into a screen made at once. */
+export function lazy<A extends unknown[]>(
+  load: (...args: A) => Promise<Screen>,
+): (...args: A) => Screen {
+  return (...args: A) => new LazyScreen(() => load(...args));
+}
