@@ -21,6 +21,7 @@ first_nameserver() {
 }
 
 : "${PORT:=8080}"
+: "${WORKER_PROCESSES:=auto}"
 : "${BIND_ADDRESS:=0.0.0.0}"
 : "${DIST_DIR:=/srv/zelvano/dist}"
 : "${DATA_DIR:=/srv/zelvano/data}"
@@ -52,6 +53,10 @@ for name in PORT PROXY_TIMEOUT_MS PROXY_MAX_BYTES; do
   esac
 done
 [ "$PORT" -le 65535 ] || fail "PORT must be at most 65535"
+case "$WORKER_PROCESSES" in
+  auto | [1-9] | [1-9][0-9]) ;;
+  *) fail "WORKER_PROCESSES must be auto or a number, got '$WORKER_PROCESSES'" ;;
+esac
 
 # The proxy reads API_HOST itself; refuse to start without a usable one.
 case "${API_HOST:-}" in
@@ -62,11 +67,11 @@ case "$API_HOST" in
   *[?#@\\]* | *[[:space:]]*) fail "API_HOST must carry no user information, query or fragment" ;;
 esac
 
-export PORT BIND_ADDRESS DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG \
+export PORT WORKER_PROCESSES BIND_ADDRESS DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG \
   CA_CERTIFICATES PROXY_TIMEOUT_MS PROXY_MAX_BYTES RESOLVER
 
 mkdir -p "$out/zelvano" "$NGINX_TEMP_DIR"
-envsubst '${PORT} ${BIND_ADDRESS} ${DIST_DIR} ${DATA_DIR} ${NGINX_MODULES} ${NGINX_TEMP_DIR}
+envsubst '${PORT} ${WORKER_PROCESSES} ${BIND_ADDRESS} ${DIST_DIR} ${DATA_DIR} ${NGINX_MODULES} ${NGINX_TEMP_DIR}
 ${ACCESS_LOG} ${CA_CERTIFICATES} ${PROXY_TIMEOUT_MS} ${PROXY_MAX_BYTES} ${RESOLVER}' \
   <"$here/../nginx.conf" >"$out/nginx.conf"
 cp "$here/proxy.js" "$here/settings.js" "$here/security-headers.conf" "$out/zelvano/"

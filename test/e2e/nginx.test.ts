@@ -1,0 +1,833 @@
+// The shipped nginx configuration (deploy/), run for real: rendered by its own script into
+// a temporary prefix, started on a free port in front of the stand-in and of recording
+// loopback servers, and held to the Node host's proxy rules and static-file behaviour.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import nginxSettings from '../../deploy/nginx/settings.js';
+import { type Host, SECURITY_HEADERS, startHost } from '../../server/host/host.js';
+import { SETTINGS_TABLE, settingsScript } from '../../server/host/settings.js';
+import { startStandin } from '../../server/standin/standin.js';
+import { type RawAnswer, rawRequest, startUpstream, type Upstream } from '../../server/test/upstream';
+
+type Standin = Awaited<ReturnType<typeof startStandin>>;
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const RENDER = path.join(ROOT, 'deploy', 'nginx', 'render.sh');
+const TEMPLATE = path.join(ROOT, 'deploy', 'nginx.conf');
+const DATA_DIR = path.join(ROOT, 'server', 'host', 'data');
+const INSTALL_HINT =
+  'The nginx test needs nginx with its JavaScript module and envsubst: as root, run ' +
+  '"apt-get install nginx libnginx-mod-http-js gettext-base".';
+
+const TAG = 'ri-di-zazidev-1.6.2';
+const ASSET = `console.log("zelvano");\n${'// filler line for compression\n'.repeat(200)}`;
+const INDEX = `<!doctype html><script src="/settings.js"></script><script type="module" src="/assets/app-1a2b3c.js"></script>${'<!-- filler -->'.repeat(40)}`;
+const SECRET = 'TOP-SECRET-OUTSIDE-DIST';
+const HOSTILE = 'a"b\\c</script><!--\u2028\u2029\'';
+const BIG = 64 * 1024;
+
+// ---------------------------------------------------------------------------------------
+// Finding (or installing) nginx, and running it
+
+interface NginxTools {
+  bin: string;
+  modules: string;
+}
+
+function findNginx(): NginxTools | null {
+  const which = spawnSync('sh', ['-c', 'command -v nginx || command -v /usr/sbin/nginx'], {
+    encoding: 'utf8',
+  });
+  const bin = which.stdout.trim().split('\n')[0];
+  if (!bin) return null;
+  const version = spawnSync(bin, ['-V'], { encoding: 'utf8' });
+  const modules =
+    /--modules-path=(\S+)/.exec(`${version.stderr}${version.stdout}`)?.[1] ??
+    '/usr/lib/nginx/modules';
+  if (!fs.existsSync(path.join(modules, 'ngx_http_js_module.so'))) return null;
+  if (spawnSync('sh', ['-c', 'command -v envsubst']).status !== 0) return null;
+  return { bin, modules };
+}
+
+/** Installs Debian's nginx, its njs module and envsubst, as CI does for Chromium. */
+function installNginx(): void {
+  if (process.getuid?.() !== 0) return;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  let lists: string[] = [];
+  try {
+    lists = fs.readdirSync('/var/lib/apt/lists').filter((n) => n.endsWith('Packages') || n.includes('Packages.'));
+  } catch {
+    // No list directory: update below.
+  }
+  if (lists.length === 0) spawnSync('apt-get', ['update', '-qq'], { env, stdio: 'ignore' });
+  spawnSync(
+    'apt-get',
+    ['install', '-y', '-qq', 'nginx', 'libnginx-mod-http-js', 'gettext-base'],
+    { env, stdio: 'ignore', timeout: 600_000 },
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Nginx {
+  url: string;
+  errorLog(): string;
+  stop(): Promise<void>;
+}
+
+interface NginxOptions {
+  apiHost: string;
+  timeoutMs: number;
+  maxBytes: number;
+  /** More environment for nginx itself (the page's settings). */
+  env?: Record<string, string>;
+}
+
+const running = new Set<ChildProcess>();
+let tools: NginxTools;
+let tmp: string;
+let dist: string;
+
+/** The render script's environment: everything nginx-level, as an operator would set it. */
+function renderEnv(dir: string, port: number, opts: NginxOptions): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    PORT: String(port),
+    BIND_ADDRESS: '127.0.0.1',
+    WORKER_PROCESSES: '1',
+    DIST_DIR: dist,
+    DATA_DIR,
+    NGINX_MODULES: tools.modules,
+    NGINX_TEMP_DIR: path.join(dir, 'temp'),
+    ACCESS_LOG: 'off',
+    RESOLVER: '127.0.0.1',
+    API_HOST: opts.apiHost,
+    PROXY_TIMEOUT_MS: String(opts.timeoutMs),
+    PROXY_MAX_BYTES: String(opts.maxBytes),
+  };
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<boolean> {
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) return false;
+    try {
+      const res = await rawRequest(url, '/settings.js');
+      if (res.status === 200) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
+/** Renders the configuration into a fresh prefix and runs nginx in the foreground. */
+async function startNginx(opts: NginxOptions): Promise<Nginx> {
+  const dir = fs.mkdtempSync(path.join(tmp, 'nginx-'));
+  const conf = path.join(dir, 'conf');
+  const log = path.join(dir, 'error.log');
+  let lastError = '';
+  // A free port may be taken between the probe and nginx's bind; try again then.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    const rendered = spawnSync('sh', [RENDER, conf], {
+      env: renderEnv(dir, port, opts),
+      encoding: 'utf8',
+    });
+    if (rendered.status !== 0) throw new Error(`render.sh failed: ${rendered.stderr}`);
+    const asRoot = process.getuid?.() === 0 ? ' user root;' : '';
+    const child = spawn(
+      tools.bin,
+      ['-p', dir, '-c', path.join(conf, 'nginx.conf'), '-g', `daemon off; pid ${dir}/nginx.pid; error_log ${log};${asRoot}`],
+      {
+        env: {
+          PATH: process.env.PATH,
+          API_HOST: opts.apiHost,
+          PROXY_TIMEOUT_MS: String(opts.timeoutMs),
+          PROXY_MAX_BYTES: String(opts.maxBytes),
+          // Not a setting: must never reach the page.
+          ZELVANO_TEST_SECRET: SECRET,
+          ...opts.env,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    running.add(child);
+    let stderr = '';
+    child.stderr?.on('data', (c: Buffer) => {
+      stderr += c.toString();
+    });
+    const url = `http://127.0.0.1:${port}`;
+    if (await waitUntilUp(url, child)) {
+      return {
+        url,
+        errorLog: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''),
+        async stop() {
+          child.kill('SIGTERM');
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          await exited(child);
+          clearTimeout(timer);
+          running.delete(child);
+        },
+      };
+    }
+    child.kill('SIGKILL');
+    await exited(child);
+    running.delete(child);
+    lastError = `${stderr}${fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''}`;
+    if (!/Address already in use/.test(lastError)) break;
+  }
+  throw new Error(`nginx did not start:\n${lastError}`);
+}
+
+// ---------------------------------------------------------------------------------------
+// The stack: stand-in, recording servers, the Node host for comparison, two nginx fronts
+
+let standin: Standin;
+/** A server no accepted address may reach. */
+let elsewhere: Upstream;
+/** A scripted service for the limits and the pass-through cases. */
+let service: Upstream;
+/** In front of the stand-in, with roomy limits. */
+let front: Nginx;
+/** In front of the scripted service, with tight limits; `host` runs the same settings. */
+let tight: Nginx;
+let host: Host;
+let serviceApi: string;
+
+const FRONT_SETTINGS = {
+  TRAVEL_AFFILIATE: HOSTILE,
+  ANALYTICS_ACCOUNT: 'UA-12345-6',
+};
+
+beforeAll(async () => {
+  let found = findNginx();
+  if (!found) {
+    installNginx();
+    found = findNginx();
+  }
+  if (!found) throw new Error(INSTALL_HINT);
+  tools = found;
+
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-nginx-'));
+  dist = path.join(tmp, 'dist');
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(dist, 'data'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b3c.js'), ASSET);
+  fs.writeFileSync(path.join(dist, 'data', 'intermediate.json'), '[{"content":"<p>x</p>"}]');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelvano"}');
+  fs.writeFileSync(path.join(dist, '.env'), SECRET);
+  fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
+  fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'));
+
+  standin = await startStandin({ port: 0 });
+  elsewhere = await startUpstream((_req, res) => res.end('elsewhere'));
+  service = await startUpstream((req, res) => {
+    const p = (req.url ?? '').split('?')[0];
+    switch (p) {
+      case '/api/status/200':
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"results":[1,2,3]}');
+        return;
+      case '/api/status/404':
+        res.writeHead(404, { 'Content-Type': 'text/html' });
+        res.end('<h1>Not here</h1>');
+        return;
+      case '/api/status/500':
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end('{"error":"boom"}');
+        return;
+      case '/api/binary':
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.end(Buffer.from([0xff, 0x00, 0xc3, 0x28, 0xe2, 0x82, 0xac, 0x0d, 0x0a]));
+        return;
+      case '/api/cookie':
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': 'tracker=1' });
+        res.end('cookie');
+        return;
+      case '/api/gzipped':
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+        res.end(zlib.gzipSync(JSON.stringify({ results: 'z'.repeat(4000) })));
+        return;
+      case '/api/slow':
+        return; // never answers
+      case '/api/big':
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(Buffer.alloc(BIG * 2, 'x'));
+        return;
+      case '/api/chunked-at-limit':
+      case '/api/chunked-over-limit': {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const total = p.endsWith('at-limit') ? BIG : BIG + 1;
+        for (let sent = 0; sent < total; sent += 4096) {
+          res.write(Buffer.alloc(Math.min(4096, total - sent), 'y'));
+        }
+        res.end();
+        return;
+      }
+      case '/api/redirect-out':
+        res.writeHead(302, { Location: `${elsewhere.origin}/api/status/200` });
+        res.end();
+        return;
+      case '/api/redirect-in':
+        res.writeHead(301, { Location: '/api/status/200' });
+        res.end();
+        return;
+      case '/api/redirect-loop':
+        res.writeHead(302, { Location: '/api/redirect-loop' });
+        res.end();
+        return;
+      default:
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.end(`echo ${req.url}`);
+    }
+  });
+  serviceApi = `${service.origin}/api`;
+
+  front = await startNginx({
+    apiHost: standin.apiBase,
+    timeoutMs: 5000,
+    maxBytes: 1024 * 1024,
+    env: { MOBILE_HOST: standin.url, IMAGE_HOST: standin.url, ...FRONT_SETTINGS },
+  });
+  tight = await startNginx({ apiHost: serviceApi, timeoutMs: 300, maxBytes: BIG });
+  host = await startHost({
+    port: 0,
+    dist,
+    settings: { API_HOST: serviceApi },
+    proxyTimeoutMs: 300,
+    proxyMaxBytes: BIG,
+  });
+}, 900_000);
+
+afterAll(async () => {
+  await front?.stop();
+  await tight?.stop();
+  for (const child of running) child.kill('SIGKILL');
+  await Promise.all([...running].map(exited));
+  await host?.close();
+  await standin?.close();
+  await elsewhere?.close();
+  await service?.close();
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  service.requests.length = 0;
+  elsewhere.requests.length = 0;
+});
+
+/** The proxied form the client builds: the whole URL as one encoded component. */
+const proxied = (url: string) => `/proxy.php?url=${encodeURIComponent(url)}`;
+
+// ---------------------------------------------------------------------------------------
+
+describe('nginx proxy in front of the stand-in: which addresses are relayed', () => {
+  const api = () => standin.apiBase;
+  const port = () => standin.port;
+
+  // [case, address, path the stand-in must see, query keys it must see]
+  const accepted: Array<[string, () => string, string, Record<string, string[]>]> = [
+    [
+      'the exact API path with an encoded query',
+      () =>
+        `${api()}/crud/entity/product/search?q=hp%20laptop&format=json&category_ids%5B%5D=4&barcode=false`,
+      '/api/crud/entity/product/search',
+      { q: ['hp laptop'], format: ['json'], 'category_ids[]': ['4'], barcode: ['false'] },
+    ],
+    [
+      'raw brackets, ampersands and equals signs in the query',
+      () =>
+        `${api()}/crud/entity/product/get_popular_front_page?format=json&appversion=${TAG}&category_ids[]=124&category_ids[]=4`,
+      '/api/crud/entity/product/get_popular_front_page',
+      { format: ['json'], appversion: [TAG], 'category_ids[]': ['124', '4'] },
+    ],
+    [
+      'an upper-case scheme',
+      () => `${api().replace('http:', 'HTTP:')}/crud/entity/category/get_children_by_category_id?category_id=0&format=json`,
+      '/api/crud/entity/category/get_children_by_category_id',
+      { category_id: ['0'], format: ['json'] },
+    ],
+    [
+      'dot segments that stay inside the API path',
+      () => `${api()}/x/../crud/entity/shop/get_shop_by_id?shop_id=1406&format=json`,
+      '/api/crud/entity/shop/get_shop_by_id',
+      { shop_id: ['1406'], format: ['json'] },
+    ],
+    ['the API path itself', () => api(), '/api', {}],
+  ];
+
+  it.each(accepted)('relays %s, unchanged', async (_name, make, reachedPath, keys) => {
+    const target = make();
+    const before = standin.log.length;
+    const res = await rawRequest(front.url, proxied(target));
+    const reached = standin.log.slice(before);
+    expect(reached).toHaveLength(1);
+    expect(reached[0].path).toBe(reachedPath);
+    for (const [key, values] of Object.entries(keys)) {
+      expect(reached[0].query.getAll(key)).toEqual(values);
+    }
+    expect([...new Set(reached[0].query.keys())].sort()).toEqual(Object.keys(keys).sort());
+    // The answer is the stand-in's own, byte for byte.
+    const u = new URL(target);
+    const direct = await rawRequest(standin.url, `${u.pathname}${u.search}`);
+    expect(res.status).toBe(direct.status);
+    expect(res.headers['content-type']).toBe(direct.headers['content-type']);
+    expect(res.body.equals(direct.body)).toBe(true);
+  });
+
+  // [case, address, expected status]: the host's own table of refusals.
+  const refused: Array<[string, () => string, number]> = [
+    ['another host', () => `http://192.0.2.1:${port()}/api/x`, 403],
+    ['another port', () => `${elsewhere.origin}/api/x`, 403],
+    [
+      'API origin as prefix of a longer host name',
+      () => `http://127.0.0.1.nip.io:${port()}/api/x`,
+      403,
+    ],
+    ['API origin text as prefix of a host', () => `${standin.url}.evil.example/api/x`, 400],
+    ['user information with "@"', () => `http://user:pw@127.0.0.1:${port()}/api/x`, 403],
+    ['API origin as user information', () => `${standin.url}@192.0.2.1/api/x`, 403],
+    ['an empty user part', () => `http://@127.0.0.1:${port()}/api/x`, 403],
+    ['backslashes', () => `http://127.0.0.1:${port()}\\api\\x`, 400],
+    ['a backslash in the path', () => `${api()}/..\\..\\x`, 400],
+    ['scheme ftp', () => `ftp://127.0.0.1:${port()}/api/x`, 400],
+    ['scheme file', () => 'file:///etc/passwd', 400],
+    ['scheme javascript', () => 'javascript:alert(1)', 400],
+    ['a path outside the API path', () => `${standin.url}/mini_img/1/90/`, 403],
+    ['the API path as a prefix of a longer segment', () => `${standin.url}/apix/y`, 403],
+    ['dot segments leaving the API path', () => `${api()}/../track/?offer_id=1`, 403],
+    ['encoded dot segments leaving the API path', () => `${api()}/%2e%2e/track/`, 403],
+    ['an encoded slash', () => `${api()}/..%2ftrack`, 400],
+    ['an encoded backslash', () => `${api()}/..%5ctrack`, 400],
+    ['double-encoded dots', () => `${api()}/%252e%252e/track`, 400],
+    ['a relative URL', () => '/api/x', 400],
+    ['a scheme-relative URL', () => `//127.0.0.1:${port()}/api/x`, 400],
+    ['a scheme without slashes', () => `http:127.0.0.1:${port()}/api/x`, 400],
+    ['a decimal IPv4 host', () => `http://2130706433:${port()}/api/x`, 403],
+    ['a line break', () => `${api()}/x\r\nX-Evil: 1`, 400],
+    ['a tab inside the host', () => `http://127.0.0.\t1:${port()}/api/x`, 400],
+    ['leading white space', () => ` ${api()}/x`, 400],
+    ['https instead of http', () => `https://127.0.0.1:${port()}/api/x`, 403],
+  ];
+
+  it.each(refused)('refuses %s without fetching anything', async (_name, make, status) => {
+    const before = standin.log.length;
+    const res = await rawRequest(front.url, proxied(make()));
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body.toString().trim().length).toBeGreaterThan(0);
+    expect(standin.log.length).toBe(before);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a missing url', '/proxy.php'],
+    ['an empty url', '/proxy.php?url='],
+    ['a url key without a value', '/proxy.php?url'],
+    ['two url parameters', () => `/proxy.php?url=${encodeURIComponent(api())}&url=${encodeURIComponent(api())}`],
+  ])('refuses %s with 400', async (_name, target) => {
+    const before = standin.log.length;
+    const res = await rawRequest(front.url, typeof target === 'string' ? target : target());
+    expect(res.status).toBe(400);
+    expect(standin.log.length).toBe(before);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])(
+    'answers %s with 405 and fetches nothing',
+    async (method) => {
+      const before = standin.log.length;
+      const res = await rawRequest(front.url, proxied(`${api()}/crud/entity/product/search?q=x`), {
+        method,
+        body: 'x=1',
+        // Node frames no body for DELETE or OPTIONS unless told its length.
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': '3' },
+      });
+      expect(res.status).toBe(405);
+      expect(res.headers.allow).toBe('GET, HEAD');
+      expect(standin.log.length).toBe(before);
+    },
+  );
+});
+
+describe('nginx proxy: what comes back, and the limits', () => {
+  it.each([
+    [200, 'application/json; charset=utf-8', '{"results":[1,2,3]}'],
+    [404, 'text/html', '<h1>Not here</h1>'],
+    [500, 'application/json', '{"error":"boom"}'],
+  ])('passes status %i, its content type and body through unchanged', async (status, type, body) => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/status/${status}`));
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.body.toString()).toBe(body);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('passes a binary body through byte for byte', async () => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/binary`));
+    expect(res.status).toBe(200);
+    expect([...res.body]).toEqual([0xff, 0x00, 0xc3, 0x28, 0xe2, 0x82, 0xac, 0x0d, 0x0a]);
+  });
+
+  it('answers HEAD with the status and no body', async () => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/status/404`), { method: 'HEAD' });
+    expect(res.status).toBe(404);
+    expect(res.body.length).toBe(0);
+    expect(service.requests.map((r) => r.method)).toEqual(['HEAD']);
+  });
+
+  it('gives 504 when the service does not answer in time', async () => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/slow`));
+    expect(res.status).toBe(504);
+    expect(res.body.toString()).toMatch(/in time/);
+  });
+
+  it.each([
+    ['declared too large', 'big', 502],
+    ['sent in chunks, one byte over', 'chunked-over-limit', 502],
+    ['sent in chunks, exactly at the limit', 'chunked-at-limit', 200],
+  ])('holds the size limit for an answer %s', async (_name, p, status) => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/${p}`));
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.length).toBe(BIG);
+    else expect(res.body.length).toBeLessThan(1000);
+  });
+
+  it('gives 502 when the service is not reachable', async () => {
+    const gone = await startUpstream((_q, r) => r.end());
+    const port = gone.port;
+    await gone.close();
+    const lonely = await startNginx({
+      apiHost: `http://127.0.0.1:${port}/api`,
+      timeoutMs: 2000,
+      maxBytes: BIG,
+    });
+    try {
+      const res = await rawRequest(lonely.url, proxied(`http://127.0.0.1:${port}/api/x`));
+      expect(res.status).toBe(502);
+    } finally {
+      await lonely.stop();
+    }
+  });
+
+  it('never forwards cookies or credentials, and sends none back', async () => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/cookie`), {
+      headers: {
+        Cookie: 'session=secret',
+        Authorization: 'Basic c2VjcmV0',
+        'X-Forwarded-For': '1.2.3.4',
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    const seen = service.requests[0].headers;
+    expect(seen.cookie).toBeUndefined();
+    expect(seen.authorization).toBeUndefined();
+    expect(seen['x-forwarded-for']).toBeUndefined();
+    expect(seen.host).toBe(new URL(serviceApi).host);
+  });
+
+  it('does not follow a redirect to another origin', async () => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/redirect-out`));
+    expect(res.status).toBe(502);
+    expect(res.headers.location).toBeUndefined();
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('follows a redirect that stays under the API path, a few times at most', async () => {
+    const inside = await rawRequest(tight.url, proxied(`${serviceApi}/redirect-in`));
+    expect(inside.status).toBe(200);
+    expect(inside.body.toString()).toBe('{"results":[1,2,3]}');
+    expect(service.requests.map((r) => r.url)).toEqual(['/api/redirect-in', '/api/status/200']);
+
+    service.requests.length = 0;
+    const loop = await rawRequest(tight.url, proxied(`${serviceApi}/redirect-loop`));
+    expect(loop.status).toBe(502);
+    expect(service.requests.length).toBe(4);
+  });
+
+  it('compresses an uncompressed answer only for callers that ask, and never twice', async () => {
+    const gzipHeader = { 'Accept-Encoding': 'gzip' };
+    const plain = await rawRequest(tight.url, proxied(`${serviceApi}/x-${'p'.repeat(600)}`), {
+      headers: gzipHeader,
+    });
+    expect(plain.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(plain.body).toString()).toBe(`echo /api/x-${'p'.repeat(600)}`);
+
+    const already = await rawRequest(tight.url, proxied(`${serviceApi}/gzipped`), {
+      headers: gzipHeader,
+    });
+    expect(already.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(already.body).toString())).toEqual({
+      results: 'z'.repeat(4000),
+    });
+  });
+});
+
+describe('nginx proxy and Node host proxy decide alike', () => {
+  const port = () => service.port;
+  const api = () => serviceApi;
+  // Addresses of every kind; both proxies run with the same API_HOST and limits.
+  const cases: Array<[string, () => string]> = [
+    ['an API path with a query', () => `${api()}/crud/entity/product/search?q=a%20b&x=%2B`],
+    ['raw brackets in the query', () => `${api()}/p?category_ids[]=4&category_ids[]=5`],
+    ['the API path alone', () => api()],
+    ['the API path with a slash', () => `${api()}/`],
+    ['a lone question mark', () => `${api()}/x?`],
+    ['a fragment', () => `${api()}/x?a=1#frag`],
+    ['spaces and quotes', () => `${api()}/x y"z<w>?a b'c"d<e>\`{}`],
+    ['backticks and braces in the path', () => `${api()}/a\`b{c}d|e^f`],
+    ['non-ASCII text', () => `${api()}/é/€?q=ü&r=日本`],
+    ['an escaped non-ASCII path', () => `${api()}/%e2%82%ac`],
+    ['single dot segments', () => `${api()}/a/./b/.`],
+    ['mixed-case encoded dots', () => `${api()}/a/%2E%2e/b`],
+    ['a dot segment at the end', () => `${api()}/a/..`],
+    ['three dots with an escape', () => `${api()}/..%2e/x`],
+    ['dots leaving by the end', () => `${api()}/..`],
+    ['a malformed escape in the query', () => `${api()}/x?q=%zz`],
+    ['an escaped line break in the query', () => `${api()}/x?q=%0d%0a`],
+    ['a malformed escape in the path', () => `${api()}/%zz`],
+    ['an escaped NUL in the path', () => `${api()}/%00`],
+    ['an escaped percent sign', () => `${api()}/%25`],
+    ['an upper-case path', () => `http://127.0.0.1:${port()}/API/x`],
+    ['an upper-case host name', () => `http://LOCALHOST:${port()}/api/x`],
+    ['a trailing dot on the host', () => `http://127.0.0.1.:${port()}/api/x`],
+    ['a port with a leading zero', () => `http://127.0.0.1:0${port()}/api/x`],
+    ['a port out of range', () => `http://127.0.0.1:99999/api/x`],
+    ['an empty port', () => `http://127.0.0.1:/api/x`],
+    ['an IPv6 loopback', () => `http://[::1]:${port()}/api/x`],
+    ['an invalid IPv4 address', () => `http://256.0.0.1:${port()}/api/x`],
+    ['a hexadecimal IPv4 address', () => `http://0x7f.1:${port()}/api/x`],
+    ['an escaped host', () => `http://%31%32%37.0.0.1:${port()}/api/x`],
+    ['a space in the host', () => `http://a b:${port()}/api/x`],
+    ['extra slashes before the host', () => `http:///127.0.0.1:${port()}/api/x`],
+    ['no host at all', () => 'http://'],
+    ['a lone scheme', () => 'http:'],
+    ['mailto', () => 'mailto:someone@example.com'],
+    ['data', () => 'data:text/plain,hello'],
+    ['the host with another scheme case', () => `hTtP://127.0.0.1:${port()}/api/x`],
+    ['an at sign in the path', () => `${api()}/x@y`],
+    ['an at sign in the query', () => `${api()}/x?mail=a@b.c`],
+    ['trailing white space', () => `${api()}/x `],
+  ];
+
+  it.each(cases)('%s', async (_name, make) => {
+    const target = proxied(make());
+    const fromHost = await rawRequest(host.url, target);
+    const hostSaw = service.requests.map((r) => `${r.method} ${r.url}`);
+    service.requests.length = 0;
+    const fromNginx = await rawRequest(tight.url, target);
+    const nginxSaw = service.requests.map((r) => `${r.method} ${r.url}`);
+    expect({ status: fromNginx.status, saw: nginxSaw }).toEqual({
+      status: fromHost.status,
+      saw: hostSaw,
+    });
+    if (fromHost.status === 200) expect(fromNginx.body.equals(fromHost.body)).toBe(true);
+  });
+});
+
+describe('nginx static files, data files and settings', () => {
+  const file = (name: string) => fs.readFileSync(path.join(DATA_DIR, name));
+
+  // [path, cache control, content type, body]
+  const served: Array<[string, string, RegExp, () => Buffer | string]> = [
+    ['/', 'no-cache', /^text\/html; charset=utf-8$/, () => INDEX],
+    ['/index.html', 'no-cache', /^text\/html; charset=utf-8$/, () => INDEX],
+    [
+      '/assets/app-1a2b3c.js',
+      'public, max-age=31536000, immutable',
+      /^(text|application)\/javascript; charset=utf-8$/,
+      () => ASSET,
+    ],
+    ['/data/intermediate.json', 'no-cache', /^application\/json/, () => '[{"content":"<p>x</p>"}]'],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/, () => '{"name":"Zelvano"}'],
+    ['/data/about.json', 'no-cache', /^application\/json; charset=utf-8$/, () => file('about.json')],
+    ['/data/help.json', 'no-cache', /^application\/json; charset=utf-8$/, () => file('help.json')],
+    ['/data/contact.html', 'no-cache', /^text\/html; charset=utf-8$/, () => file('contact.html')],
+    ['/insurance.php', 'no-cache', /^text\/html; charset=utf-8$/, () => file('insurance.html')],
+    ['/insurance.css', 'no-cache', /^text\/css; charset=utf-8$/, () => file('insurance.css')],
+  ];
+
+  function expectSecurityHeaders(res: RawAnswer) {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      expect(res.headers[name.toLowerCase()], name).toBe(value);
+    }
+  }
+
+  it.each(served)('serves %s with caching %j and the host security headers', async (p, cache, type, body) => {
+    const res = await rawRequest(front.url, p);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.body.equals(Buffer.from(body()))).toBe(true);
+    expectSecurityHeaders(res);
+  });
+
+  it('compresses text for callers that accept gzip', async () => {
+    const res = await rawRequest(front.url, '/assets/app-1a2b3c.js', {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    expect(zlib.gunzipSync(res.body).toString()).toBe(ASSET);
+  });
+
+  it('answers a missing file with 404, uncached, with the security headers', async () => {
+    const res = await rawRequest(front.url, '/assets/app-000000.js');
+    expect(res.status).toBe(404);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expectSecurityHeaders(res);
+  });
+
+  // [request target, status]
+  const escapes: Array<[string, number]> = [
+    ['/../secret.txt', 400],
+    ['/%2e%2e/secret.txt', 400],
+    ['/assets/..%2f..%2fsecret.txt', 400],
+    ['/assets/%2e%2e/%2e%2e/secret.txt', 400],
+    ['/data/..%2f..%2fsecret.txt', 400],
+    ['/..%5csecret.txt', 404],
+    ['/.env', 404],
+    ['/assets/.env', 404],
+    ['/%2eenv', 404],
+    ['/link.txt', 404],
+    ['/assets/', 404],
+    ['//etc/passwd', 404],
+  ];
+
+  it.each(escapes)('keeps %s inside the client (%i)', async (target, status) => {
+    const res = await rawRequest(front.url, target);
+    expect(res.status).toBe(status);
+    expect(res.body.toString()).not.toContain(SECRET);
+    expect(res.body.toString()).not.toContain('root:');
+  });
+
+  it.each([
+    ['POST', '/'],
+    ['PUT', '/assets/app-1a2b3c.js'],
+    ['DELETE', '/data/about.json'],
+    ['POST', '/settings.js'],
+  ])('answers %s %s with 405', async (method, target) => {
+    const res = await rawRequest(front.url, target, {
+      method,
+      body: 'x',
+      headers: { 'Content-Length': '1' },
+    });
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('takes the browser policy-violation reports without keeping anything', async () => {
+    const res = await rawRequest(front.url, '/csp-report', {
+      method: 'POST',
+      body: '{"csp-report":{}}',
+      headers: { 'Content-Type': 'application/csp-report' },
+    });
+    expect(res.status).toBe(204);
+  });
+
+  it('writes /settings.js from its environment exactly as the Node host would, and nothing else', async () => {
+    const res = await rawRequest(front.url, '/settings.js');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expectSecurityHeaders(res);
+    const given: Record<string, string> = {
+      API_HOST: standin.apiBase,
+      MOBILE_HOST: standin.url,
+      IMAGE_HOST: standin.url,
+      ...FRONT_SETTINGS,
+    };
+    // The same script the host writes for the settings that are set, in the same order.
+    const expected = settingsScript(
+      Object.fromEntries(SETTINGS_TABLE.filter(([n]) => n in given).map(([n]) => [n, given[n]])),
+    );
+    const body = res.body.toString();
+    expect(body).toBe(expected);
+    expect(body).not.toContain('<');
+    expect(body).not.toContain(SECRET);
+    const json = JSON.parse(body.slice(body.indexOf('{'), body.lastIndexOf('}') + 1));
+    expect(json.TRAVEL_AFFILIATE).toBe(HOSTILE);
+  });
+
+  it('knows the same settings as the host, and passes each one to its scripts', () => {
+    const names = SETTINGS_TABLE.map(([n]) => n);
+    expect(nginxSettings.NAMES).toEqual(names);
+    const template = fs.readFileSync(TEMPLATE, 'utf8');
+    const envLines = [...template.matchAll(/^env (\w+);$/gm)].map((m) => m[1]);
+    expect(envLines).toEqual([...names, 'PROXY_TIMEOUT_MS', 'PROXY_MAX_BYTES']);
+  });
+
+  it('serves the host security headers word for word', () => {
+    const conf = fs.readFileSync(path.join(ROOT, 'deploy', 'nginx', 'security-headers.conf'), 'utf8');
+    const lines = [...conf.matchAll(/^add_header (\S+) "([^"]*)" always;$/gm)].map((m) => [m[1], m[2]]);
+    expect(Object.fromEntries(lines)).toEqual(SECURITY_HEADERS);
+  });
+});
+
+describe('render.sh', () => {
+  // [case, environment change, message]
+  const refusals: Array<[string, Record<string, string | undefined>, RegExp]> = [
+    ['no API_HOST', { API_HOST: undefined }, /API_HOST must be set/],
+    ['a relative API_HOST', { API_HOST: '/api' }, /API_HOST must be set/],
+    ['an API_HOST with user information', { API_HOST: 'http://u@x/api' }, /API_HOST must carry/],
+    ['a path that ends a directive', { DIST_DIR: '/srv/x; include /etc/passwd' }, /DIST_DIR/],
+    ['a brace in a path', { DATA_DIR: '/srv/}' }, /DATA_DIR/],
+    ['a port that is not a number', { PORT: '80; listen 81' }, /PORT/],
+    ['a time limit of zero', { PROXY_TIMEOUT_MS: '0' }, /PROXY_TIMEOUT_MS/],
+    ['a size limit with a unit', { PROXY_MAX_BYTES: '5m' }, /PROXY_MAX_BYTES/],
+  ];
+
+  it.each(refusals)('refuses %s', (_name, change, message) => {
+    const out = fs.mkdtempSync(path.join(tmp, 'render-'));
+    const env = renderEnv(out, 8080, { apiHost: 'http://service.example/api', timeoutMs: 1000, maxBytes: 1000 });
+    for (const [k, v] of Object.entries(change)) {
+      if (v === undefined) delete env[k];
+      else env[k] = v;
+    }
+    const r = spawnSync('sh', [RENDER, path.join(out, 'conf')], { env, encoding: 'utf8' });
+    expect(r.status).not.toBe(0);
+    expect(r.stderr).toMatch(message);
+    expect(fs.existsSync(path.join(out, 'conf', 'nginx.conf'))).toBe(false);
+  });
+
+  it('fills every placeholder and leaves nginx variables alone', () => {
+    const out = fs.mkdtempSync(path.join(tmp, 'render-'));
+    const env = renderEnv(out, 8080, { apiHost: 'http://service.example/api', timeoutMs: 1000, maxBytes: 1000 });
+    const r = spawnSync('sh', [RENDER, path.join(out, 'conf')], { env, encoding: 'utf8' });
+    expect(r.status).toBe(0);
+    const conf = fs.readFileSync(path.join(out, 'conf', 'nginx.conf'), 'utf8');
+    expect(conf).not.toMatch(/\$\{[A-Z_]+\}/);
+    expect(conf).toContain('$request_method:$uri');
+    expect(conf).toContain('$document_root');
+    expect(conf).toContain('listen 127.0.0.1:8080;');
+    expect(conf).toContain('js_fetch_timeout 1000ms;');
+    expect(spawnSync(tools.bin, ['-t', '-p', out, '-c', path.join(out, 'conf', 'nginx.conf'), '-g', `pid ${out}/nginx.pid; error_log ${out}/error.log;`]).status).toBe(0);
+  });
+});
