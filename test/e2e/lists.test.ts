@@ -418,3 +418,63 @@ describe('offer rows on the product screen', () => {
     await phone.close();
   });
 });
+
+describe('hostile service texts', () => {
+  const WATCH = `${NO_SERVICE_WORKER} window.__hits = []; window.__pwned = (id) => window.__hits.push(id);`;
+
+  /** Active content anywhere in the screen: scripts, handler attributes, script or data links. */
+  function activeContent(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const found: string[] = [];
+      for (const el of document.querySelectorAll('#content *')) {
+        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName)) found.push(el.tagName);
+        for (const attr of el.attributes) {
+          if (attr.name.startsWith('on')) found.push(`${el.tagName}[${attr.name}]`);
+          if (
+            ['href', 'src', 'xlink:href'].includes(attr.name) &&
+            /^\s*(javascript|data:text)/i.test(attr.value)
+          ) {
+            found.push(`${el.tagName}[${attr.name}=${attr.value.slice(0, 30)}]`);
+          }
+        }
+      }
+      return found;
+    });
+  }
+
+  it('shows attack strings from every list field as text and runs none of them', async () => {
+    const hostile = await startStack({ hostile: true });
+    try {
+      const phone = await openPhone(browser, { initScript: WATCH });
+      const { page } = phone;
+      const visit = async (hash: string, ready: string) => {
+        await page.goto(`${hostile.url}/#${hash}`);
+        await page.locator(`#content ${ready}`).first().waitFor();
+        await page.waitForTimeout(200);
+        expect(await activeContent(page)).toEqual([]);
+      };
+      await visit(`products/${FIXTURES.category25}`, '.list-item');
+      await scrollToBottom(page);
+      await settle(page, 20, 'Loading');
+      expect(await activeContent(page)).toEqual([]);
+      await visit(`search/${FIXTURES.searchMessage.term}`, '.padded-text');
+      await visit(`search/${FIXTURES.searchSuggest.term}`, 'a.search-suggestion');
+      const touch = await Touch.of(page);
+      await touch.tapOn(page, '#content a.search-suggestion');
+      await page
+        .locator('#content h1')
+        .filter({ hasNotText: FIXTURES.searchSuggest.term })
+        .waitFor();
+      await page.locator('#content .list-back').waitFor();
+      expect(await activeContent(page)).toEqual([]);
+      await visit(`search/${FIXTURES.barcode}`, '.list-item');
+      expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual(
+        [],
+      );
+      expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+      await phone.close();
+    } finally {
+      await hostile.close();
+    }
+  });
+});

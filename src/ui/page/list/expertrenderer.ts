@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { safeUrl, toElement } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
 import { asText, type ExpertReviewRecord } from '../../../net/records';
+import { markLongWords } from '../../list/longwords';
 import { Expert } from './template';
 import './rows.css';
 
@@ -16,7 +17,7 @@ export class ExpertRenderer extends Component {
     const reviewer = asText(item.reviewer_name);
     const name = reviewer === '' ? 'Anonymous' : reviewer;
     const url = safeUrl(item.review_url);
-    this.element_ = toElement(
+    const el = toElement(
       Expert({
         date: asText(item.date_created),
         score: item.avg_score,
@@ -27,5 +28,7 @@ export class ExpertRenderer extends Component {
         linkText: name,
       }),
     );
+    markLongWords(el);
+    this.element_ = el;
   }
 }

@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { safeUrl, toElement } from '../../../base/html';
 import { asText } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
+import { markLongWords } from '../../list/longwords';
 import { Link } from './template';
 import './rows.css';
 
@@ -22,6 +23,7 @@ export class LinkRenderer extends Component {
     const link = asText(this.item.link);
     const href = link.startsWith('#') ? link : `#${link}`;
     const el = toElement(Link({ href: safeUrl(href), text: asText(this.item.text) }));
+    markLongWords(el);
     this.element_ = el;
     this.register(new FastButton(el));
   }

@@ -5,6 +5,7 @@ import { currency } from '../../../main/currency';
 import { clickOutUrl, shopLogoUrl } from '../../../net/endpoints';
 import { asText, type OfferRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
+import { markLongWords } from '../../list/longwords';
 import { placeholderOnError } from './image';
 import { Offer } from './template';
 import './rows.css';
@@ -33,6 +34,7 @@ export class OfferRenderer extends Component {
         price: currency.format(item.price),
       }),
     );
+    markLongWords(el);
     this.element_ = el;
     const watch = placeholderOnError(el.querySelector('img'));
     if (watch) this.register(watch);

@@ -5,6 +5,7 @@ import { currency } from '../../../main/currency';
 import { thumbnailUrl } from '../../../net/endpoints';
 import { asText, type ProductRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
+import { markLongWords } from '../../list/longwords';
 import { placeholderOnError } from './image';
 import { Product } from './template';
 import './rows.css';
@@ -36,6 +37,7 @@ export class ProductRenderer extends Component {
         shops: shopCount(item.num_shops),
       }),
     );
+    markLongWords(el);
     this.element_ = el;
     const watch = placeholderOnError(el.querySelector('img'));
     if (watch) this.register(watch);

@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
 import { asText, type ReviewRecord } from '../../../net/records';
+import { markLongWords } from '../../list/longwords';
 import { Review } from './template';
 import './rows.css';
 
@@ -20,7 +21,7 @@ export class ReviewRenderer extends Component {
 
   override createDom(): void {
     const item = this.item;
-    this.element_ = toElement(
+    const el = toElement(
       Review({
         date: asText(item.date_created),
         score: item.avg_score,
@@ -28,5 +29,7 @@ export class ReviewRenderer extends Component {
         body: sanitize(item.comment),
       }),
     );
+    markLongWords(el);
+    this.element_ = el;
   }
 }

@@ -1,5 +1,6 @@
 import { Component } from '../../../base/component';
 import { categoryPageParams, PATHS, serviceBase } from '../../../net/endpoints';
+import { markLongWords } from '../../list/longwords';
 import { ProductRenderer } from '../list/productrenderer';
 import { ProductsList } from './productslist';
 import './products.css';
@@ -38,11 +39,15 @@ export class Products extends Component {
     if (parentHeading) {
       if (typeof parent === 'string') {
         parentHeading.textContent = parent;
+        markLongWords(parentHeading);
         parentHeading.hidden = false;
       } else {
         parentHeading.hidden = true;
       }
     }
-    if (typeof current === 'string' && this.heading_) this.heading_.textContent = current;
+    if (typeof current === 'string' && this.heading_) {
+      this.heading_.textContent = current;
+      markLongWords(this.heading_);
+    }
   }
 }

@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { urlDecode } from '../../../base/uri';
 import { PATHS, searchParams, serviceBase } from '../../../net/endpoints';
+import { markLongWords } from '../../list/longwords';
 import { ProductRenderer } from '../list/productrenderer';
 import { SearchList } from './searchlist';
 import { Heading } from './template';
@@ -24,7 +25,9 @@ export class Search extends Component {
   override createDom(): void {
     const el = document.createElement('div');
     el.className = 'search';
-    el.appendChild(toElement(Heading(this.term_)));
+    const heading = toElement(Heading(this.term_));
+    markLongWords(heading);
+    el.appendChild(heading);
     this.element_ = el;
     const list = new SearchList();
     list.setDynamic(true);

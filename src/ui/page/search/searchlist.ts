@@ -3,6 +3,7 @@ import { sanitize } from '../../../base/sanitize';
 import { asArray, asRecord, asRecords, type ProductRecord, resultsOf } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { ForeverList } from '../../list/foreverlist';
+import { markLongWords } from '../../list/longwords';
 import { NotFoundBarcode } from './template';
 
 /** The service's message is markup whose line breaks are meant as such. */
@@ -34,6 +35,7 @@ export class SearchList extends ForeverList<ProductRecord> {
         ? messageMarkup(message)
         : NotFoundBarcode(suggestions);
     const block = toElement(html`<div class="padded-text">${content}</div>`);
+    markLongWords(block);
     this.getElement()?.appendChild(block);
     // Suggestions are taps like any other row: act on touch end.
     for (const link of block.querySelectorAll<HTMLElement>('a.search-suggestion')) {
