@@ -80,7 +80,7 @@ function validIpv4(host) {
     values.push(n);
   }
   for (let i = 0; i < values.length - 1; i++) if (values[i] > 255) return false;
-  return values[values.length - 1] < Math.pow(256, 5 - values.length);
+  return values[values.length - 1] < 256 ** (5 - values.length);
 }
 
 /**
@@ -180,7 +180,9 @@ function checkTarget(raw, api) {
   if (authority.indexOf('@') >= 0) return forbidden('user information is not allowed');
   if (authority === '') {
     // "http:///host/..." names a host after the extra slashes; it is never the one written.
-    return /^\/+[^/?#]/.test(m[3]) ? forbidden('address outside the service') : bad('malformed url');
+    return /^\/+[^/?#]/.test(m[3])
+      ? forbidden('address outside the service')
+      : bad('malformed url');
   }
   const parts = splitAuthority(authority);
   if (!parts) return bad('malformed url');
@@ -336,7 +338,8 @@ function handle(r) {
       .then((reply) => {
         if (reply.status >= 300 && reply.status < 400) {
           const location = reply.headers.get('Location');
-          if (!location || hops >= MAX_REDIRECTS) throw new ProxyFailure('service redirect not followed');
+          if (!location || hops >= MAX_REDIRECTS)
+            throw new ProxyFailure('service redirect not followed');
           const next = checkTarget(resolveLocation(location, target, api), api);
           if (!next.ok) throw new ProxyFailure('service redirect leaves the service');
           return exchange(next.url, hops + 1);
@@ -362,6 +365,7 @@ function handle(r) {
       r.return(answer.reply.status, method === 'HEAD' ? '' : answer.body);
     })
     .catch((err) => {
+      // biome-ignore lint/complexity/useOptionalChain: njs 0.7 has no optional chaining
       const message = String(err && err.message);
       if (err instanceof ProxyFailure) finish(502, message);
       else if (/timed out/.test(message)) finish(504, 'service did not answer in time');

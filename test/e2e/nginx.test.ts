@@ -13,7 +13,12 @@ import nginxSettings from '../../deploy/nginx/settings.js';
 import { type Host, SECURITY_HEADERS, startHost } from '../../server/host/host.js';
 import { SETTINGS_TABLE, settingsScript } from '../../server/host/settings.js';
 import { startStandin } from '../../server/standin/standin.js';
-import { type RawAnswer, rawRequest, startUpstream, type Upstream } from '../../server/test/upstream';
+import {
+  type RawAnswer,
+  rawRequest,
+  startUpstream,
+  type Upstream,
+} from '../../server/test/upstream';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 
@@ -61,16 +66,18 @@ function installNginx(): void {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   let lists: string[] = [];
   try {
-    lists = fs.readdirSync('/var/lib/apt/lists').filter((n) => n.endsWith('Packages') || n.includes('Packages.'));
+    lists = fs
+      .readdirSync('/var/lib/apt/lists')
+      .filter((n) => n.endsWith('Packages') || n.includes('Packages.'));
   } catch {
     // No list directory: update below.
   }
   if (lists.length === 0) spawnSync('apt-get', ['update', '-qq'], { env, stdio: 'ignore' });
-  spawnSync(
-    'apt-get',
-    ['install', '-y', '-qq', 'nginx', 'libnginx-mod-http-js', 'gettext-base'],
-    { env, stdio: 'ignore', timeout: 600_000 },
-  );
+  spawnSync('apt-get', ['install', '-y', '-qq', 'nginx', 'libnginx-mod-http-js', 'gettext-base'], {
+    env,
+    stdio: 'ignore',
+    timeout: 600_000,
+  });
 }
 
 function freePort(): Promise<number> {
@@ -161,7 +168,14 @@ async function startNginx(opts: NginxOptions): Promise<Nginx> {
     const asRoot = process.getuid?.() === 0 ? ' user root;' : '';
     const child = spawn(
       tools.bin,
-      ['-p', dir, '-c', path.join(conf, 'nginx.conf'), '-g', `daemon off; pid ${dir}/nginx.pid; error_log ${log};${asRoot}`],
+      [
+        '-p',
+        dir,
+        '-c',
+        path.join(conf, 'nginx.conf'),
+        '-g',
+        `daemon off; pid ${dir}/nginx.pid; error_log ${log};${asRoot}`,
+      ],
       {
         env: {
           PATH: process.env.PATH,
@@ -276,13 +290,18 @@ beforeAll(async () => {
       case '/api/slow':
         return; // never answers
       case '/api/big':
-        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': BIG * 2 });
         res.end(Buffer.alloc(BIG * 2, 'x'));
         return;
       case '/api/chunked-at-limit':
-      case '/api/chunked-over-limit': {
+      case '/api/chunked-over-limit':
+      case '/api/chunked-far-over': {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        const total = p.endsWith('at-limit') ? BIG : BIG + 1;
+        const sizes: Record<string, number> = {
+          '/api/chunked-at-limit': BIG,
+          '/api/chunked-over-limit': BIG + 1,
+        };
+        const total = sizes[p] ?? 64 * BIG;
         for (let sent = 0; sent < total; sent += 4096) {
           res.write(Buffer.alloc(Math.min(4096, total - sent), 'y'));
         }
@@ -368,7 +387,8 @@ describe('nginx proxy in front of the stand-in: which addresses are relayed', ()
     ],
     [
       'an upper-case scheme',
-      () => `${api().replace('http:', 'HTTP:')}/crud/entity/category/get_children_by_category_id?category_id=0&format=json`,
+      () =>
+        `${api().replace('http:', 'HTTP:')}/crud/entity/category/get_children_by_category_id?category_id=0&format=json`,
       '/api/crud/entity/category/get_children_by_category_id',
       { category_id: ['0'], format: ['json'] },
     ],
@@ -449,7 +469,10 @@ describe('nginx proxy in front of the stand-in: which addresses are relayed', ()
     ['a missing url', '/proxy.php'],
     ['an empty url', '/proxy.php?url='],
     ['a url key without a value', '/proxy.php?url'],
-    ['two url parameters', () => `/proxy.php?url=${encodeURIComponent(api())}&url=${encodeURIComponent(api())}`],
+    [
+      'two url parameters',
+      () => `/proxy.php?url=${encodeURIComponent(api())}&url=${encodeURIComponent(api())}`,
+    ],
   ])('refuses %s with 400', async (_name, target) => {
     const before = standin.log.length;
     const res = await rawRequest(front.url, typeof target === 'string' ? target : target());
@@ -479,15 +502,18 @@ describe('nginx proxy: what comes back, and the limits', () => {
     [200, 'application/json; charset=utf-8', '{"results":[1,2,3]}'],
     [404, 'text/html', '<h1>Not here</h1>'],
     [500, 'application/json', '{"error":"boom"}'],
-  ])('passes status %i, its content type and body through unchanged', async (status, type, body) => {
-    const res = await rawRequest(tight.url, proxied(`${serviceApi}/status/${status}`));
-    expect(res.status).toBe(status);
-    expect(res.headers['content-type']).toBe(type);
-    expect(res.body.toString()).toBe(body);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.headers['content-security-policy']).toContain('sandbox');
-  });
+  ])(
+    'passes status %i, its content type and body through unchanged',
+    async (status, type, body) => {
+      const res = await rawRequest(tight.url, proxied(`${serviceApi}/status/${status}`));
+      expect(res.status).toBe(status);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.body.toString()).toBe(body);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['content-security-policy']).toContain('sandbox');
+    },
+  );
 
   it('passes a binary body through byte for byte', async () => {
     const res = await rawRequest(tight.url, proxied(`${serviceApi}/binary`));
@@ -496,7 +522,9 @@ describe('nginx proxy: what comes back, and the limits', () => {
   });
 
   it('answers HEAD with the status and no body', async () => {
-    const res = await rawRequest(tight.url, proxied(`${serviceApi}/status/404`), { method: 'HEAD' });
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/status/404`), {
+      method: 'HEAD',
+    });
     expect(res.status).toBe(404);
     expect(res.body.length).toBe(0);
     expect(service.requests.map((r) => r.method)).toEqual(['HEAD']);
@@ -511,6 +539,7 @@ describe('nginx proxy: what comes back, and the limits', () => {
   it.each([
     ['declared too large', 'big', 502],
     ['sent in chunks, one byte over', 'chunked-over-limit', 502],
+    ['sent in chunks, far over', 'chunked-far-over', 502],
     ['sent in chunks, exactly at the limit', 'chunked-at-limit', 200],
   ])('holds the size limit for an answer %s', async (_name, p, status) => {
     const res = await rawRequest(tight.url, proxied(`${serviceApi}/${p}`));
@@ -666,8 +695,18 @@ describe('nginx static files, data files and settings', () => {
       () => ASSET,
     ],
     ['/data/intermediate.json', 'no-cache', /^application\/json/, () => '[{"content":"<p>x</p>"}]'],
-    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/, () => '{"name":"Zelvano"}'],
-    ['/data/about.json', 'no-cache', /^application\/json; charset=utf-8$/, () => file('about.json')],
+    [
+      '/manifest.webmanifest',
+      'no-cache',
+      /^application\/manifest\+json/,
+      () => '{"name":"Zelvano"}',
+    ],
+    [
+      '/data/about.json',
+      'no-cache',
+      /^application\/json; charset=utf-8$/,
+      () => file('about.json'),
+    ],
     ['/data/help.json', 'no-cache', /^application\/json; charset=utf-8$/, () => file('help.json')],
     ['/data/contact.html', 'no-cache', /^text\/html; charset=utf-8$/, () => file('contact.html')],
     ['/insurance.php', 'no-cache', /^text\/html; charset=utf-8$/, () => file('insurance.html')],
@@ -680,14 +719,17 @@ describe('nginx static files, data files and settings', () => {
     }
   }
 
-  it.each(served)('serves %s with caching %j and the host security headers', async (p, cache, type, body) => {
-    const res = await rawRequest(front.url, p);
-    expect(res.status).toBe(200);
-    expect(res.headers['cache-control']).toBe(cache);
-    expect(res.headers['content-type']).toMatch(type);
-    expect(res.body.equals(Buffer.from(body()))).toBe(true);
-    expectSecurityHeaders(res);
-  });
+  it.each(served)(
+    'serves %s with caching %j and the host security headers',
+    async (p, cache, type, body) => {
+      const res = await rawRequest(front.url, p);
+      expect(res.status).toBe(200);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.body.equals(Buffer.from(body()))).toBe(true);
+      expectSecurityHeaders(res);
+    },
+  );
 
   it('compresses text for callers that accept gzip', async () => {
     const res = await rawRequest(front.url, '/assets/app-1a2b3c.js', {
@@ -785,8 +827,14 @@ describe('nginx static files, data files and settings', () => {
   });
 
   it('serves the host security headers word for word', () => {
-    const conf = fs.readFileSync(path.join(ROOT, 'deploy', 'nginx', 'security-headers.conf'), 'utf8');
-    const lines = [...conf.matchAll(/^add_header (\S+) "([^"]*)" always;$/gm)].map((m) => [m[1], m[2]]);
+    const conf = fs.readFileSync(
+      path.join(ROOT, 'deploy', 'nginx', 'security-headers.conf'),
+      'utf8',
+    );
+    const lines = [...conf.matchAll(/^add_header (\S+) "([^"]*)" always;$/gm)].map((m) => [
+      m[1],
+      m[2],
+    ]);
     expect(Object.fromEntries(lines)).toEqual(SECURITY_HEADERS);
   });
 });
@@ -806,7 +854,11 @@ describe('render.sh', () => {
 
   it.each(refusals)('refuses %s', (_name, change, message) => {
     const out = fs.mkdtempSync(path.join(tmp, 'render-'));
-    const env = renderEnv(out, 8080, { apiHost: 'http://service.example/api', timeoutMs: 1000, maxBytes: 1000 });
+    const env = renderEnv(out, 8080, {
+      apiHost: 'http://service.example/api',
+      timeoutMs: 1000,
+      maxBytes: 1000,
+    });
     for (const [k, v] of Object.entries(change)) {
       if (v === undefined) delete env[k];
       else env[k] = v;
@@ -819,7 +871,11 @@ describe('render.sh', () => {
 
   it('fills every placeholder and leaves nginx variables alone', () => {
     const out = fs.mkdtempSync(path.join(tmp, 'render-'));
-    const env = renderEnv(out, 8080, { apiHost: 'http://service.example/api', timeoutMs: 1000, maxBytes: 1000 });
+    const env = renderEnv(out, 8080, {
+      apiHost: 'http://service.example/api',
+      timeoutMs: 1000,
+      maxBytes: 1000,
+    });
     const r = spawnSync('sh', [RENDER, path.join(out, 'conf')], { env, encoding: 'utf8' });
     expect(r.status).toBe(0);
     const conf = fs.readFileSync(path.join(out, 'conf', 'nginx.conf'), 'utf8');
@@ -828,6 +884,16 @@ describe('render.sh', () => {
     expect(conf).toContain('$document_root');
     expect(conf).toContain('listen 127.0.0.1:8080;');
     expect(conf).toContain('js_fetch_timeout 1000ms;');
-    expect(spawnSync(tools.bin, ['-t', '-p', out, '-c', path.join(out, 'conf', 'nginx.conf'), '-g', `pid ${out}/nginx.pid; error_log ${out}/error.log;`]).status).toBe(0);
+    expect(
+      spawnSync(tools.bin, [
+        '-t',
+        '-p',
+        out,
+        '-c',
+        path.join(out, 'conf', 'nginx.conf'),
+        '-g',
+        `pid ${out}/nginx.pid; error_log ${out}/error.log;`,
+      ]).status,
+    ).toBe(0);
   });
 });
