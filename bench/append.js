@@ -13,7 +13,7 @@ import { RUNS, stats } from './lib.js';
 import { launch, phone } from './phone.js';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'append');
-const SHOWN = [0, 100, 1000];
+const SHOWN = [0, 100, 1000, 5000];
 /** Timed appends per page load; the median of all of them is reported. */
 const APPENDS = 5;
 
@@ -60,48 +60,76 @@ async function serve() {
 /** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
-const site = await serve();
-const browser = await launch();
-try {
-  const { page, context } = await phone(browser, { cpu: 4 });
-  /** @type {{ shown: number, script: number, layout: number, n: number }[]} */
-  const rows = [];
-  for (const shown of SHOWN) {
-    /** @type {number[]} */
-    const script = [];
-    /** @type {number[]} */
-    const layout = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.goto(site.url);
-      await page.waitForFunction(() => window.bench !== undefined);
-      for (let i = 0; i < APPENDS; i++) {
-        // A fresh list each time, so every timed page lands after exactly `shown` rows.
-        const t = await page.evaluate((n) => {
-          window.bench.reset();
-          window.bench.fill(n);
-          return window.bench.timeAppend();
-        }, shown);
-        if (t.rows !== shown + 10) throw new Error(`expected ${shown + 10} rows, got ${t.rows}`);
-        script.push(t.script);
-        layout.push(t.layout);
+/** Appends at each list length beside the innerHTML rebuild, and the longest task while scrolling 1,000 rows. */
+export async function benchAppend() {
+  const site = await serve();
+  const browser = await launch();
+  try {
+    const { page, context, cdp } = await phone(browser, { cpu: 4 });
+    /** @type {{ shown: number, script: number, layout: number, rebuild: number, n: number }[]} */
+    const rows = [];
+    for (const shown of SHOWN) {
+      /** @type {number[]} */
+      const script = [];
+      /** @type {number[]} */
+      const layout = [];
+      /** @type {number[]} */
+      const rebuild = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.goto(site.url);
+        await page.waitForFunction(() => window.bench !== undefined);
+        for (let i = 0; i < APPENDS; i++) {
+          // A fresh list each time, so every timed page lands after exactly `shown` rows.
+          const t = await page.evaluate((n) => {
+            window.bench.reset();
+            window.bench.fill(n);
+            return window.bench.timeAppend();
+          }, shown);
+          if (t.rows !== shown + 10) throw new Error(`expected ${shown + 10} rows, got ${t.rows}`);
+          script.push(t.script);
+          layout.push(t.layout);
+          // Interleaved: the baseline right after, on the same list.
+          rebuild.push(await page.evaluate(() => window.bench.timeRebuild()));
+        }
       }
+      const s = stats(script);
+      const l = stats(layout);
+      const r = stats(rebuild);
+      rows.push({ shown, script: s.median, layout: l.median, rebuild: r.median, n: s.n });
+      console.log(
+        `after ${String(shown).padStart(4)} rows: appendItems ${fmt(s.median)} (min ${fmt(s.min)}, max ${fmt(s.max)}); with style and layout ${fmt(l.median)} (min ${fmt(l.min)}, max ${fmt(l.max)}); innerHTML rebuild ${fmt(r.median)}; n=${s.n}`,
+      );
     }
-    const s = stats(script);
-    const l = stats(layout);
-    rows.push({ shown, script: s.median, layout: l.median, n: s.n });
-    console.log(
-      `after ${String(shown).padStart(4)} rows: appendItems ${fmt(s.median)} (min ${fmt(s.min)}, max ${fmt(s.max)}); with style and layout ${fmt(l.median)} (min ${fmt(l.min)}, max ${fmt(l.max)}); n=${s.n}`,
-    );
+    // Scrolling a long list: no task over 50 ms.
+    await page.goto(site.url);
+    await page.waitForFunction(() => window.bench !== undefined);
+    await page.evaluate(() => {
+      window.bench.reset();
+      window.bench.fill(1000);
+    });
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 180,
+      y: 500,
+      yDistance: -20000,
+      speed: 4000,
+      gestureSourceType: 'touch',
+    });
+    const longTask = await page.evaluate(() => window.bench.longestTask());
+    await context.close();
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    const ratio = first && last ? last.layout / first.layout : Number.NaN;
+    const summary = rows.map((r) => `${fmt(r.layout)} (rebuild ${fmt(r.rebuild)})`).join(' / ');
+    return { rows, ratio, summary, longTask };
+  } finally {
+    await browser.close();
+    await site.close();
   }
-  await context.close();
-  const first = rows[0];
-  const last = rows[rows.length - 1];
-  if (first && last) {
-    console.log(
-      `growth from 0 to ${last.shown} rows: appendItems x${(last.script / first.script).toFixed(2)}, with layout x${(last.layout / first.layout).toFixed(2)}`,
-    );
-  }
-} finally {
-  await browser.close();
-  await site.close();
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const r = await benchAppend();
+  console.log(
+    `growth from 0 to ${r.rows[r.rows.length - 1]?.shown} rows: x${r.ratio.toFixed(2)}; longest task while scrolling: ${fmt(r.longTask)}`,
+  );
 }

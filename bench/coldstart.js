@@ -37,7 +37,11 @@ export function readyProbe(readyExpr) {
  */
 async function measure(page, url) {
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => /** @type {BenchWindow} */ (window).__bench?.ready !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__bench?.ready !== null,
+    null,
+    { timeout: 60_000 },
+  );
   // Let late shifts and the LCP entry arrive.
   await page.waitForTimeout(300);
   return page.evaluate(() => {
@@ -57,11 +61,16 @@ async function measure(page, url) {
 export async function writeLimitPage(browser, url, readyExpr, distDir, name) {
   const { context, page } = await phone(browser, { initScript: readyProbe(readyExpr) });
   await page.goto(url);
-  await page.waitForFunction(() => /** @type {BenchWindow} */ (window).__bench?.ready !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__bench?.ready !== null,
+    null,
+    { timeout: 60_000 },
+  );
   await page.waitForLoadState('networkidle');
   const markup = await page.evaluate(() => {
     const doc = /** @type {Document} */ (document.cloneNode(true));
-    for (const s of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]')) s.remove();
+    for (const s of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
+      s.remove();
     return `<!doctype html>\n${doc.documentElement.outerHTML}`;
   });
   await context.close();
@@ -74,17 +83,27 @@ export async function writeLimitPage(browser, url, readyExpr, distDir, name) {
  */
 export async function benchColdStart({ base, dist, routes }) {
   const browser = await launch();
-  /** @type {Record<string, unknown>} */
+  /** @type {Record<string, ReturnType<typeof summarize>>} */
   const out = {};
   try {
     for (const route of routes) {
-      const limitPath = await writeLimitPage(browser, `${base}/#${route.token}`, route.ready, dist, `bench-limit-${route.name}.html`);
+      const limitPath = await writeLimitPage(
+        browser,
+        `${base}/#${route.token}`,
+        route.ready,
+        dist,
+        `bench-limit-${route.name}.html`,
+      );
       /** @type {Record<string, number[]>} */
       const r = { cold: [], coldLimit: [], warm: [], warmLimit: [], lcp: [], cls: [] };
       for (let i = 0; i < RUNS; i++) {
         // Interleaved: client then limit, each in a fresh context (empty cache), then warm.
         for (const side of ['client', 'limit']) {
-          const { context, page } = await phone(browser, { cpu: 4, network: true, initScript: readyProbe(route.ready) });
+          const { context, page } = await phone(browser, {
+            cpu: 4,
+            network: true,
+            initScript: readyProbe(route.ready),
+          });
           const url = side === 'client' ? `${base}/#${route.token}` : `${base}${limitPath}`;
           const cold = await measure(page, url);
           const warm = await measure(page, url);
@@ -100,20 +119,26 @@ export async function benchColdStart({ base, dist, routes }) {
           await context.close();
         }
       }
-      const ratio = (/** @type {number[]} */ a, /** @type {number[]} */ b) => stats(a.map((v, i) => v / (b[i] ?? v)));
-      out[route.name] = {
-        cold: stats(r.cold ?? []),
-        coldLimit: stats(r.coldLimit ?? []),
-        coldRatio: ratio(r.cold ?? [], r.coldLimit ?? []),
-        warm: stats(r.warm ?? []),
-        warmLimit: stats(r.warmLimit ?? []),
-        warmRatio: ratio(r.warm ?? [], r.warmLimit ?? []),
-        lcp: stats(r.lcp ?? []),
-        cls: stats(r.cls ?? []),
-      };
+      out[route.name] = summarize(r);
     }
   } finally {
     await browser.close();
   }
   return out;
+}
+
+/** @param {Record<string, number[]>} r */
+function summarize(r) {
+  const ratio = (/** @type {number[]} */ a, /** @type {number[]} */ b) =>
+    stats(a.map((v, i) => v / (b[i] ?? v)));
+  return {
+    cold: stats(r.cold ?? []),
+    coldLimit: stats(r.coldLimit ?? []),
+    coldRatio: ratio(r.cold ?? [], r.coldLimit ?? []),
+    warm: stats(r.warm ?? []),
+    warmLimit: stats(r.warmLimit ?? []),
+    warmRatio: ratio(r.warm ?? [], r.warmLimit ?? []),
+    lcp: stats(r.lcp ?? []),
+    cls: stats(r.cls ?? []),
+  };
 }

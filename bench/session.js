@@ -9,9 +9,16 @@ import { launch, phone } from './phone.js';
 async function counters(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const dom = /** @type {{documents:number,nodes:number,jsEventListeners:number}} */ (await cdp.send('Memory.getDOMCounters'));
+  const dom = /** @type {{documents:number,nodes:number,jsEventListeners:number}} */ (
+    await cdp.send('Memory.getDOMCounters')
+  );
   const heap = /** @type {{usedSize:number}} */ (await cdp.send('Runtime.getHeapUsage'));
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
+  return {
+    heap: heap.usedSize,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
 }
 
 /**
@@ -41,7 +48,8 @@ export async function benchSession({ base, routes, navigations = 500 }) {
     for (const t of routes) await go(page, t);
     await go(page, 'home');
     const afterFirst = await counters(cdp);
-    for (let i = routes.length; i < navigations; i++) await go(page, routes[i % routes.length] ?? 'home');
+    for (let i = routes.length; i < navigations; i++)
+      await go(page, routes[i % routes.length] ?? 'home');
     await go(page, 'home');
     const end = await counters(cdp);
 

@@ -23,6 +23,8 @@ declare global {
       reset(): void;
       fill(rows: number): void;
       timeAppend(): AppendTiming;
+      timeRebuild(): number;
+      longestTask(): number;
     };
   }
 }
@@ -66,4 +68,26 @@ window.bench = {
     const t2 = performance.now();
     return { script: t1 - t0, layout: t2 - t0, rows: list?.getChildCount() ?? 0 };
   },
+  // The baseline: the whole list, shown rows and the new page, rebuilt from markup.
+  timeRebuild() {
+    const el = list?.getElement();
+    if (!el) return 0;
+    const markup = el.innerHTML;
+    const t0 = performance.now();
+    el.innerHTML = markup;
+    void document.documentElement.scrollHeight;
+    return performance.now() - t0;
+  },
+  longestTask() {
+    return longest;
+  },
 };
+
+let longest = 0;
+try {
+  new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+} catch {
+  // No long-task timing in this browser.
+}

@@ -1,0 +1,302 @@
+// @ts-check
+// `npm run bench`: every benchmark in one run; prints a table and writes BENCHMARKS.md.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { ensureDependencies } from '../scripts/ensure-deps.js';
+import { startHost } from '../server/host/host.js';
+import { FIXTURES } from '../server/standin/catalogue.js';
+import { startStandin } from '../server/standin/standin.js';
+import { BUDGETS, budgetFailures, measureBytes } from './bytes.js';
+import { benchColdStart } from './coldstart.js';
+import { benchNavigate } from './navigate.js';
+import { launch } from './phone.js';
+import { benchProxy } from './proxy.js';
+import { benchSession } from './session.js';
+
+ensureDependencies();
+const only = new Set(process.argv.slice(2));
+const want = (/** @type {string} */ name) => only.size === 0 || only.has(name);
+
+console.log('Building the client...');
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+
+/** @type {{ section: string, measure: string, value: string, budget: string, ratio: string, ok: boolean | null }[]} */
+const rows = [];
+/** @param {number} n */
+const ms = (n) => `${n.toFixed(0)} ms`;
+/** @param {{median:number,min:number,max:number}} s @param {(n:number)=>string} f */
+const mmm = (s, f) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
+const x = (/** @type {number} */ n) => `${n.toFixed(2)}×`;
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
+
+if (want('bytes')) {
+  const b = measureBytes('dist');
+  rows.push({
+    section: 'Bytes',
+    measure: 'home route JS (gzip / brotli)',
+    value: `${kb(b.homeJs.gzip)} / ${kb(b.homeJs.brotli)}`,
+    budget: `≤ ${kb(BUDGETS.homeJsGzip)} gzip`,
+    ratio: x(b.homeJs.gzip / BUDGETS.homeJsGzip),
+    ok: b.homeJs.gzip <= BUDGETS.homeJsGzip,
+  });
+  rows.push({
+    section: 'Bytes',
+    measure: 'home route CSS (gzip / brotli)',
+    value: `${kb(b.homeCss.gzip)} / ${kb(b.homeCss.brotli)}`,
+    budget: '',
+    ratio: '',
+    ok: null,
+  });
+  rows.push({
+    section: 'Bytes',
+    measure: 'all JS (gzip / brotli)',
+    value: `${kb(b.allJs.gzip)} / ${kb(b.allJs.brotli)}`,
+    budget: `≤ ${kb(BUDGETS.allJsGzip)} gzip`,
+    ratio: x(b.allJs.gzip / BUDGETS.allJsGzip),
+    ok: b.allJs.gzip <= BUDGETS.allJsGzip,
+  });
+  rows.push({
+    section: 'Bytes',
+    measure: 'all CSS (gzip / brotli)',
+    value: `${kb(b.allCss.gzip)} / ${kb(b.allCss.brotli)}`,
+    budget: `≤ ${kb(BUDGETS.cssGzip)} gzip`,
+    ratio: x(b.allCss.gzip / BUDGETS.cssGzip),
+    ok: b.allCss.gzip <= BUDGETS.cssGzip,
+  });
+  rows.push({
+    section: 'Bytes',
+    measure: 'icon sprites',
+    value: String(Math.max(1, b.sprites)),
+    budget: 'one',
+    ratio: '',
+    ok: budgetFailures(b).every((f) => !f.includes('sprite')),
+  });
+}
+
+const standin = await startStandin({ port: 0 });
+const host = await startHost({
+  port: 0,
+  settings: { API_HOST: standin.apiBase, MOBILE_HOST: standin.url, IMAGE_HOST: standin.url },
+});
+try {
+  if (want('cold')) {
+    console.log('Cold and warm start...');
+    const cold = await benchColdStart({
+      base: host.url,
+      dist: 'dist',
+      routes: [
+        {
+          name: 'home',
+          token: 'home',
+          ready:
+            "document.querySelectorAll('.tiles > *').length >= 9 && document.querySelectorAll('.shortcuts a').length === 3",
+        },
+        {
+          name: 'search',
+          token: `search/${FIXTURES.searchMany}`,
+          ready: "!!document.querySelector('#content .list-item-product')",
+        },
+      ],
+    });
+    for (const [name, r] of Object.entries(cold)) {
+      rows.push({
+        section: 'Cold start',
+        measure: `${name}: client vs static limit`,
+        value: `${mmm(r.cold, ms)} vs ${mmm(r.coldLimit, ms)}`,
+        budget: 'ratio ≤ 1.5',
+        ratio: mmm(r.coldRatio, x),
+        ok: r.coldRatio.median <= 1.5,
+      });
+      rows.push({
+        section: 'Cold start',
+        measure: `${name}: warm cache`,
+        value: `${mmm(r.warm, ms)} vs ${mmm(r.warmLimit, ms)}`,
+        budget: 'ratio ≤ 1.3',
+        ratio: mmm(r.warmRatio, x),
+        ok: r.warmRatio.median <= 1.3,
+      });
+      rows.push({
+        section: 'Cold start',
+        measure: `${name}: LCP / CLS`,
+        value: `${mmm(r.lcp, ms)} / ${r.cls.median.toFixed(3)} (max ${r.cls.max.toFixed(3)})`,
+        budget: 'CLS ≤ 0.02',
+        ratio: '',
+        ok: r.cls.max <= 0.02,
+      });
+    }
+  }
+  if (want('navigate')) {
+    console.log('Moving between screens...');
+    const nav = await benchNavigate({ base: host.url });
+    for (const [name, r] of Object.entries(nav)) {
+      const ok = r.ratio.median <= 2 && r.scriptBeyondLimit.median <= 16.7;
+      rows.push({
+        section: 'Navigation',
+        measure: name,
+        value: `${mmm(r.client, ms)} vs ${mmm(r.limit, ms)}; script beyond limit ${ms(r.scriptBeyondLimit.median)}`,
+        budget: 'ratio ≤ 2; ≤ 1 frame script',
+        ratio: mmm(r.ratio, x),
+        ok,
+      });
+    }
+  }
+  if (want('session')) {
+    console.log('Long session...');
+    const routes = [
+      'home',
+      'category',
+      'category/124',
+      `products/${FIXTURES.category25}`,
+      `search/${FIXTURES.searchMany}`,
+      `product/${FIXTURES.productTwoShops}`,
+      `shop/${FIXTURES.shopTenReviews}`,
+      `shop_contact/${FIXTURES.shopTenReviews}`,
+      'favorites',
+      'barcode_manual',
+      'menu',
+      'about',
+      'help',
+      'contact',
+      'insurance',
+      `image/${encodeURIComponent(`${standin.url}/mini_img/${FIXTURES.productTwoShops}/90/`)}`,
+    ];
+    const s = await benchSession({
+      base: host.url,
+      routes,
+      navigations: Number(process.env.BENCH_NAVIGATIONS ?? 500),
+    });
+    rows.push({
+      section: 'Long session',
+      measure: `JS heap growth after ${s.navigations} navigations`,
+      value: kb(s.heapGrowth),
+      budget: '≤ 1 MB',
+      ratio: x(s.heapGrowth / (1024 * 1024)),
+      ok: s.heapGrowth <= 1024 * 1024,
+    });
+    rows.push({
+      section: 'Long session',
+      measure: 'DOM nodes vs after first cycle',
+      value: `${s.end.nodes} vs ${s.afterFirst.nodes}`,
+      budget: 'within 5 %',
+      ratio: x(s.nodesRatio),
+      ok: Math.abs(s.nodesRatio - 1) <= 0.05,
+    });
+    rows.push({
+      section: 'Long session',
+      measure: 'event listeners vs after first cycle',
+      value: `${s.end.listeners} vs ${s.afterFirst.listeners}`,
+      budget: 'within 5 %',
+      ratio: x(s.listenersRatio),
+      ok: Math.abs(s.listenersRatio - 1) <= 0.05,
+    });
+    const leaks = Object.entries(s.perRoute).filter(([, d]) => d.listeners > 0 || d.nodes > 50);
+    rows.push({
+      section: 'Long session',
+      measure: 'routes keeping listeners or nodes (20 visits each)',
+      value: leaks.length
+        ? leaks.map(([t, d]) => `${t}: +${d.listeners} listeners, +${d.nodes} nodes`).join('; ')
+        : 'none',
+      budget: 'none',
+      ratio: '',
+      ok: leaks.length === 0,
+    });
+  }
+} finally {
+  await host.close();
+  await standin.close();
+}
+
+if (want('lists')) {
+  console.log('Long lists...');
+  const { benchAppend } = await import('./append.js');
+  const r = await benchAppend();
+  rows.push({
+    section: 'Long lists',
+    measure: 'append 10 rows at 0 / 100 / 1,000 / 5,000 shown',
+    value: r.summary,
+    budget: 'ratio 5,000 : 0 ≤ 1.2',
+    ratio: x(r.ratio),
+    ok: r.ratio <= 1.2,
+  });
+  if (r.longTask !== undefined)
+    rows.push({
+      section: 'Long lists',
+      measure: 'longest task while scrolling 1,000 rows',
+      value: ms(r.longTask),
+      budget: '≤ 50 ms',
+      ratio: '',
+      ok: r.longTask <= 50,
+    });
+}
+
+if (want('proxy')) {
+  console.log('Proxy under load...');
+  const p = await benchProxy();
+  rows.push({
+    section: 'Proxy',
+    measure: 'throughput proxied vs direct (50 connections)',
+    value: `${p.throughputProxied.median.toFixed(0)} vs ${p.throughputDirect.median.toFixed(0)} req/s`,
+    budget: 'ratio ≥ 0.8',
+    ratio: mmm(p.ratio, x),
+    ok: p.ratio.median >= 0.8,
+  });
+  rows.push({
+    section: 'Proxy',
+    measure: 'p99 latency added',
+    value: mmm(p.p99Added, ms),
+    budget: '≤ 5 ms',
+    ratio: '',
+    ok: p.p99Added.median <= 5,
+  });
+  rows.push({
+    section: 'Proxy',
+    measure: 'errors',
+    value: String(p.errors),
+    budget: '0',
+    ratio: '',
+    ok: p.errors === 0,
+  });
+  rows.push({
+    section: 'Proxy',
+    measure: 'host resident memory after / before',
+    value: `${kb(p.rssAfter)} / ${kb(p.rssBefore)}`,
+    budget: '≤ 1.1×',
+    ratio: x(p.rssRatio),
+    ok: p.rssRatio <= 1.1,
+  });
+  rows.push({
+    section: 'Proxy',
+    measure: '500 concurrent, service answering in 200 ms',
+    value: `${p.slow.requests} requests, ${p.slow.errors} errors, p99 ${ms(p.slow.p99)}`,
+    budget: '0 errors',
+    ratio: '',
+    ok: p.slow.errors === 0,
+  });
+}
+
+const browser = await launch();
+const version = browser.version();
+await browser.close();
+const date = new Date().toISOString().slice(0, 10);
+const mark = (/** @type {boolean | null} */ ok) => (ok === null ? '' : ok ? 'holds' : 'MISSED');
+const table = [
+  '| Section | Measure | Figure (median, min–max) | Budget | Ratio | |',
+  '|---|---|---|---|---|---|',
+  ...rows.map(
+    (r) =>
+      `| ${r.section} | ${r.measure} | ${r.value} | ${r.budget} | ${r.ratio} | ${mark(r.ok)} |`,
+  ),
+].join('\n');
+const md = `# Benchmarks
+
+Written by \`npm run bench\` on ${date}: ${cpus().length} cores, Chromium ${version}, ${Math.max(5, Number(process.env.BENCH_RUNS ?? 5))} runs per figure, both sides of each comparison interleaved in the same run.
+
+Phone conditions: a 360 × 640 touch profile, 4× CPU slowdown, Slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) where the network counts; cache empty unless "warm".
+
+${table}
+`;
+console.log(`\n${table}`);
+if (only.size === 0) writeFileSync('BENCHMARKS.md', md);
+else writeFileSync('BENCHMARKS.partial.md', md);
+console.log(only.size === 0 ? '\nWrote BENCHMARKS.md' : '\nWrote BENCHMARKS.partial.md');
