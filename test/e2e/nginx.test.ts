@@ -2,7 +2,9 @@
 // a temporary prefix, started on a free port in front of the stand-in and of recording
 // loopback servers, and held to the Node host's proxy rules and static-file behaviour.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import dgram from 'node:dgram';
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,8 +29,8 @@ const RENDER = path.join(ROOT, 'deploy', 'nginx', 'render.sh');
 const TEMPLATE = path.join(ROOT, 'deploy', 'nginx.conf');
 const DATA_DIR = path.join(ROOT, 'server', 'host', 'data');
 const INSTALL_HINT =
-  'The nginx test needs nginx with its JavaScript module and envsubst: as root, run ' +
-  '"apt-get install nginx libnginx-mod-http-js gettext-base".';
+  'The nginx test needs nginx with its JavaScript module, envsubst and openssl: as root, ' +
+  'run "apt-get install nginx libnginx-mod-http-js gettext-base openssl".';
 
 const TAG = 'ri-di-zazidev-1.6.2';
 const ASSET = `console.log("zelvano");\n${'// filler line for compression\n'.repeat(200)}`;
@@ -56,7 +58,9 @@ function findNginx(): NginxTools | null {
     /--modules-path=(\S+)/.exec(`${version.stderr}${version.stdout}`)?.[1] ??
     '/usr/lib/nginx/modules';
   if (!fs.existsSync(path.join(modules, 'ngx_http_js_module.so'))) return null;
-  if (spawnSync('sh', ['-c', 'command -v envsubst']).status !== 0) return null;
+  if (spawnSync('sh', ['-c', 'command -v envsubst && command -v openssl']).status !== 0) {
+    return null;
+  }
   return { bin, modules };
 }
 
@@ -73,11 +77,15 @@ function installNginx(): void {
     // No list directory: update below.
   }
   if (lists.length === 0) spawnSync('apt-get', ['update', '-qq'], { env, stdio: 'ignore' });
-  spawnSync('apt-get', ['install', '-y', '-qq', 'nginx', 'libnginx-mod-http-js', 'gettext-base'], {
-    env,
-    stdio: 'ignore',
-    timeout: 600_000,
-  });
+  spawnSync(
+    'apt-get',
+    ['install', '-y', '-qq', 'nginx', 'libnginx-mod-http-js', 'gettext-base', 'openssl'],
+    {
+      env,
+      stdio: 'ignore',
+      timeout: 600_000,
+    },
+  );
 }
 
 function freePort(): Promise<number> {
@@ -104,6 +112,8 @@ interface NginxOptions {
   maxBytes: number;
   /** More environment for nginx itself (the page's settings). */
   env?: Record<string, string>;
+  /** Overrides for the render script (resolver, trusted certificates). */
+  render?: Record<string, string>;
 }
 
 const running = new Set<ChildProcess>();
@@ -127,6 +137,7 @@ function renderEnv(dir: string, port: number, opts: NginxOptions): NodeJS.Proces
     API_HOST: opts.apiHost,
     PROXY_TIMEOUT_MS: String(opts.timeoutMs),
     PROXY_MAX_BYTES: String(opts.maxBytes),
+    ...opts.render,
   };
 }
 
@@ -678,6 +689,143 @@ describe('nginx proxy and Node host proxy decide alike', () => {
       saw: hostSaw,
     });
     if (fromHost.status === 200) expect(fromNginx.body.equals(fromHost.body)).toBe(true);
+  });
+});
+
+describe('nginx proxy to a service by name, over TLS', () => {
+  const NAME = 'service.zelvano.test';
+  type Tls = { port: number; seen: string[]; close(): Promise<void> };
+  let dns: { port: number; questions: string[]; close(): Promise<void> };
+  let trusted: Tls;
+  let untrusted: Tls;
+  let bundle: string;
+
+  /** A self-signed certificate for `name`, written to the temporary directory. */
+  function certificate(label: string, name: string) {
+    const key = path.join(tmp, `${label}.key`);
+    const cert = path.join(tmp, `${label}.pem`);
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ].concat(['-subj', `/CN=${name}`, '-addext', `subjectAltName=DNS:${name}`]),
+      { encoding: 'utf8' },
+    );
+    if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
+    return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+  }
+
+  async function startTls(pair: { key: Buffer; cert: Buffer }): Promise<Tls> {
+    const seen: string[] = [];
+    const server = https.createServer(pair, (req, res) => {
+      const sni = (req.socket as { servername?: string }).servername;
+      seen.push(`${req.method} ${req.url} host=${req.headers.host} sni=${sni}`);
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end(`tls ${req.url}`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const addr = server.address();
+    return {
+      port: typeof addr === 'object' && addr ? addr.port : 0,
+      seen,
+      close: () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    };
+  }
+
+  /** A DNS server that maps every A question to 127.0.0.1 and knows no other record. */
+  async function startDns() {
+    const questions: string[] = [];
+    const socket = dgram.createSocket('udp4');
+    socket.on('message', (msg, peer) => {
+      const labels: string[] = [];
+      let i = 12;
+      while (i < msg.length && msg[i] !== 0) {
+        labels.push(msg.subarray(i + 1, i + 1 + msg[i]).toString());
+        i += msg[i] + 1;
+      }
+      const qtype = msg.readUInt16BE(i + 1);
+      questions.push(`${qtype === 1 ? 'A' : qtype} ${labels.join('.')}`);
+      const header = Buffer.alloc(12);
+      msg.copy(header, 0, 0, 2);
+      header.writeUInt16BE(0x8180, 2); // an answer, recursion available, no error
+      header.writeUInt16BE(1, 4);
+      header.writeUInt16BE(qtype === 1 ? 1 : 0, 6);
+      const question = msg.subarray(12, i + 5);
+      // The name by pointer to the question, IN A, 30 s, 127.0.0.1.
+      const answer =
+        qtype === 1
+          ? Buffer.from([0xc0, 0x0c, 0, 1, 0, 1, 0, 0, 0, 30, 0, 4, 127, 0, 0, 1])
+          : Buffer.alloc(0);
+      socket.send(Buffer.concat([header, question, answer]), peer.port, peer.address);
+    });
+    await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+    return {
+      port: socket.address().port,
+      questions,
+      close: () => new Promise<void>((resolve) => socket.close(() => resolve())),
+    };
+  }
+
+  beforeAll(async () => {
+    const good = certificate('service', NAME);
+    const stranger = certificate('stranger', NAME);
+    bundle = path.join(tmp, 'trusted.pem');
+    fs.writeFileSync(bundle, good.cert);
+    trusted = await startTls(good);
+    untrusted = await startTls(stranger);
+    dns = await startDns();
+  });
+
+  afterAll(async () => {
+    await trusted?.close();
+    await untrusted?.close();
+    await dns?.close();
+  });
+
+  const through = (port: number) =>
+    startNginx({
+      apiHost: `https://${NAME}:${port}/api`,
+      timeoutMs: 3000,
+      maxBytes: BIG,
+      render: { RESOLVER: `127.0.0.1:${dns.port}`, CA_CERTIFICATES: bundle },
+    });
+
+  it('resolves the name through the resolver setting and checks the certificate', async () => {
+    const nginx = await through(trusted.port);
+    try {
+      const res = await rawRequest(nginx.url, proxied(`https://${NAME}:${trusted.port}/api/x?y=1`));
+      expect(res.status).toBe(200);
+      expect(res.body.toString()).toBe('tls /api/x?y=1');
+      expect(trusted.seen).toEqual([`GET /api/x?y=1 host=${NAME}:${trusted.port} sni=${NAME}`]);
+      expect(dns.questions).toContain(`A ${NAME}`);
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it('refuses a service whose certificate it does not trust, with 502', async () => {
+    const nginx = await through(untrusted.port);
+    try {
+      const res = await rawRequest(nginx.url, proxied(`https://${NAME}:${untrusted.port}/api/x`));
+      expect(res.status).toBe(502);
+      expect(untrusted.seen).toEqual([]);
+    } finally {
+      await nginx.stop();
+    }
   });
 });
 
