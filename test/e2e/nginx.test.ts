@@ -64,7 +64,7 @@ function findNginx(): NginxTools | null {
   return { bin, modules };
 }
 
-/** Installs Debian's nginx, its njs module and envsubst, as CI does for Chromium. */
+/** Installs Debian's nginx, its njs module, envsubst and openssl, as CI does for Chromium. */
 function installNginx(): void {
   if (process.getuid?.() !== 0) return;
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -242,6 +242,8 @@ let front: Nginx;
 let tight: Nginx;
 let host: Host;
 let serviceApi: string;
+/** Settles when the dripping answer's connection closes: true when it was cut off. */
+let dripEnded: Promise<boolean> | undefined;
 
 const FRONT_SETTINGS = {
   TRAVEL_AFFILIATE: HOSTILE,
@@ -300,6 +302,23 @@ beforeAll(async () => {
         return;
       case '/api/slow':
         return; // never answers
+      case '/api/drip': {
+        // One byte at a time, for far longer than the time limit.
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.flushHeaders();
+        let sent = 0;
+        const timer = setInterval(() => {
+          res.write('x');
+          if (++sent === 200) res.end();
+        }, 50);
+        dripEnded = new Promise((resolve) =>
+          res.on('close', () => {
+            clearInterval(timer);
+            resolve(sent < 200);
+          }),
+        );
+        return;
+      }
       case '/api/big':
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': BIG * 2 });
         res.end(Buffer.alloc(BIG * 2, 'x'));
@@ -545,6 +564,12 @@ describe('nginx proxy: what comes back, and the limits', () => {
     const res = await rawRequest(tight.url, proxied(`${serviceApi}/slow`));
     expect(res.status).toBe(504);
     expect(res.body.toString()).toMatch(/in time/);
+  });
+
+  it('gives 504 for an answer that drips in, and abandons the exchange', async () => {
+    const res = await rawRequest(tight.url, proxied(`${serviceApi}/drip`));
+    expect(res.status).toBe(504);
+    expect(await dripEnded).toBe(true);
   });
 
   it.each([
@@ -1043,5 +1068,13 @@ describe('render.sh', () => {
         `pid ${out}/nginx.pid; error_log ${out}/error.log;`,
       ]).status,
     ).toBe(0);
+  });
+});
+
+describe('nginx after all the above', () => {
+  it('logged no script error and answered no request twice', () => {
+    for (const nginx of [front, tight]) {
+      expect(nginx.errorLog()).not.toMatch(/js exception|header already sent|\[alert\]|\[emerg\]/);
+    }
   });
 });
