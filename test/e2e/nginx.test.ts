@@ -700,6 +700,7 @@ describe('nginx proxy and Node host proxy decide alike', () => {
     ['an at sign in the path', () => `${api()}/x@y`],
     ['an at sign in the query', () => `${api()}/x?mail=a@b.c`],
     ['trailing white space', () => `${api()}/x `],
+    ['a long query', () => `${api()}/search?q=${'long '.repeat(2000)}`],
   ];
 
   it.each(cases)('%s', async (_name, make) => {
