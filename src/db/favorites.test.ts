@@ -58,3 +58,25 @@ describe('Favorites', () => {
     expect(Favorites.getInstance().size()).toBe(0);
   });
 });
+
+describe('Favorites.whenCreated', () => {
+  it('hears of the store when a screen first makes it, without making it', () => {
+    const seen: Favorites[] = [];
+    const watching = Favorites.whenCreated((store) => seen.push(store));
+    expect(seen).toEqual([]);
+    const store = Favorites.getInstance();
+    Favorites.getInstance();
+    expect(seen).toEqual([store]);
+    watching.dispose();
+    Favorites.resetInstanceForTests();
+    Favorites.getInstance();
+    expect(seen).toEqual([store]);
+  });
+
+  it('hears at once of a store that exists already', () => {
+    const store = Favorites.getInstance();
+    const seen: Favorites[] = [];
+    Favorites.whenCreated((s) => seen.push(s)).dispose();
+    expect(seen).toEqual([store]);
+  });
+});

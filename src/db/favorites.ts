@@ -1,9 +1,13 @@
+import { type IDisposable, toDisposable } from '../base/disposable';
 import type { ProductRecord } from '../net/records';
 import { Abstract, type StorageArea } from './abstract';
+
+type Observer = (store: Favorites) => void;
 
 /** The favourite products, keyed by product id; each value is the very record the product screen holds. */
 export class Favorites extends Abstract<ProductRecord> {
   private static instance_: Favorites | null = null;
+  private static readonly observers_ = new Set<Observer>();
 
   constructor(storage?: StorageArea | null) {
     super('Favorites', storage);
@@ -11,8 +15,23 @@ export class Favorites extends Abstract<ProductRecord> {
 
   /** The one shared store, made (and read from storage) on first use. */
   static getInstance(): Favorites {
-    Favorites.instance_ ??= new Favorites();
+    if (!Favorites.instance_) {
+      const store = new Favorites();
+      Favorites.instance_ = store;
+      for (const observer of [...Favorites.observers_]) observer(store);
+    }
     return Favorites.instance_;
+  }
+
+  /**
+   * Calls `observer` with the shared store as soon as it exists (at once when
+   * it does already), without making it: the store stays unread until a
+   * screen first needs it. The result stops the calls.
+   */
+  static whenCreated(observer: Observer): IDisposable {
+    Favorites.observers_.add(observer);
+    if (Favorites.instance_) observer(Favorites.instance_);
+    return toDisposable(() => Favorites.observers_.delete(observer));
   }
 
   /** Forgets the shared store so the next `getInstance` reads storage anew; for tests. */
