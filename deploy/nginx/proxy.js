@@ -3,8 +3,8 @@
 // lacks. Settings come from the environment, under the host's names: API_HOST,
 // PROXY_TIMEOUT_MS, PROXY_MAX_BYTES.
 //
-// njs 0.7 loses variables captured across `await`, so this file uses promise chains and
-// keeps shared state in objects.
+// njs 0.7 was seen to lose updates to variables captured across `await`, so this file
+// uses promise chains and keeps shared state in an object.
 
 /** Any control character, including CR, LF and tab. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
@@ -344,7 +344,8 @@ function handle(r) {
           if (!next.ok) throw new ProxyFailure('service redirect leaves the service');
           return exchange(next.url, hops + 1);
         }
-        // text() keeps the bytes as they came; arrayBuffer() fails on empty bodies in njs 0.7.
+        // text() keeps the bytes as they came (a byte string: its length counts bytes);
+        // arrayBuffer() fails on empty bodies in njs 0.7.
         return reply.text().then((body) => ({ reply, body }));
       });
 
