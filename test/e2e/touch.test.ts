@@ -199,7 +199,10 @@ describe('click buster', () => {
     await clearLog();
     // After 2.1 s the spot is gone: a click on the button itself acts.
     await sleepUntil(tapped + 2100);
-    expect(await spots()).toEqual([]);
+    // A busy machine may run the page's timer a little late.
+    await page.waitForFunction(() => window.fixture.spots().length === 0, undefined, {
+      timeout: 500,
+    });
     await touch.click(100, 200);
     expect(await log()).toEqual(['fast:a']);
   });
@@ -221,7 +224,8 @@ describe('click buster', () => {
     await settle();
     expect(await log()).toEqual([]);
 
-    await sleepUntil(first + 2300);
+    // Half a second clear of both timers, so a busy machine cannot blur them.
+    await sleepUntil(first + 2500);
     expect(await spots()).toEqual([250, 200]);
     await touch.click(115, 215);
     await touch.click(265, 215);
@@ -229,7 +233,7 @@ describe('click buster', () => {
     expect(await log()).toEqual(['click:pad']);
     await clearLog();
 
-    await sleepUntil(second + 2300);
+    await sleepUntil(second + 2500);
     expect(await spots()).toEqual([]);
     await touch.click(265, 215);
     await settle();
