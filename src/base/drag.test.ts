@@ -146,6 +146,16 @@ describe('Dragger', () => {
     dragger.dispose();
   });
 
+  it('takes a lift away from the start as the drag, when the web view held the moves back', () => {
+    const { dragger, events } = record({ vertical: false });
+    fire(el, 'touchstart', [touch(el, 180, 50)]);
+    fire(el, 'touchend', [], [touch(el, 167, 51)]);
+    expect(events.map(([t]) => t)).toEqual(['start', 'drag', 'end']);
+    expect(events.at(-1)?.[1]).toEqual({ left: 107, top: 0 });
+    expect(el.style.left).toBe('107px');
+    dragger.dispose();
+  });
+
   it('treats a cancelled touch as the end of the drag', () => {
     const { dragger, events } = record({ vertical: false });
     fire(el, 'touchstart', [touch(el, 100, 0)]);

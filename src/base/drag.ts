@@ -38,9 +38,10 @@ function findTouch(list: TouchList, id: number): Touch | null {
 
 /**
  * Moves an element with one finger by writing its left and top offsets,
- * without limits. A drag begins at the first move; a touch that never moves
- * (a tap) or whose first move runs mostly along a locked axis (a page
- * scroll) is no drag and raises nothing. Moves and the end are watched on
+ * without limits. A drag begins at the first move, or at a lift away from
+ * the start (web views hold back small moves); a touch that never moves (a
+ * tap) or whose first move runs mostly along a locked axis (a page scroll)
+ * is no drag and raises nothing. Moves and the end are watched on
  * the document in the capture phase, so controls inside the target that
  * stop their touches cannot leave a drag hanging.
  */
@@ -95,38 +96,46 @@ export class Dragger extends Emitter<DraggerEvents> {
   private onTouchMove_(e: TouchEvent): void {
     if (this.touchId_ === null) return;
     const touch = findTouch(e.touches, this.touchId_);
-    if (!touch) return;
-    const dx = touch.clientX - this.startX_;
-    const dy = touch.clientY - this.startY_;
-    if (!this.dragging_) {
-      if (dx === 0 && dy === 0) return;
-      const lockedOut =
-        (!this.horizontal_ && Math.abs(dx) > Math.abs(dy)) ||
-        (!this.vertical_ && Math.abs(dy) > Math.abs(dx));
-      if (lockedOut) {
-        this.release_();
-        return;
-      }
-      this.dragging_ = true;
-      this.dispatchEvent('start', { ...this.position_ });
-    }
-    if (e.cancelable) e.preventDefault();
-    const el = this.target_;
-    const left = this.horizontal_ ? this.startLeft_ + dx : this.startLeft_;
-    const top = this.vertical_ ? this.startTop_ + dy : this.startTop_;
-    if (this.horizontal_) el.style.left = `${left}px`;
-    if (this.vertical_) el.style.top = `${top}px`;
-    this.position_ = { left, top };
-    this.dispatchEvent('drag', { ...this.position_ });
+    if (touch && this.follow_(touch) && e.cancelable) e.preventDefault();
   }
 
   private onTouchEnd_(e: TouchEvent): void {
     if (this.touchId_ === null) return;
     // Another finger lifted: ours is still down.
     if (e.type === 'touchend' && findTouch(e.touches, this.touchId_)) return;
+    // Web views hold back moves within their own tap slop: the end may be the first news of one.
+    const last = findTouch(e.changedTouches, this.touchId_);
+    if (last && e.type === 'touchend') this.follow_(last);
     const dragged = this.dragging_;
     this.release_();
     if (dragged) this.dispatchEvent('end', { ...this.position_ });
+  }
+
+  /** Moves the target after the finger; false when this touch is no drag (or no longer one). */
+  private follow_(touch: Touch): boolean {
+    const dx = touch.clientX - this.startX_;
+    const dy = touch.clientY - this.startY_;
+    if (!this.dragging_) {
+      if (dx === 0 && dy === 0) return false;
+      const lockedOut =
+        (!this.horizontal_ && Math.abs(dx) > Math.abs(dy)) ||
+        (!this.vertical_ && Math.abs(dy) > Math.abs(dx));
+      if (lockedOut) {
+        this.release_();
+        return false;
+      }
+      this.dragging_ = true;
+      this.dispatchEvent('start', { ...this.position_ });
+    }
+    const el = this.target_;
+    const left = this.horizontal_ ? this.startLeft_ + dx : this.startLeft_;
+    const top = this.vertical_ ? this.startTop_ + dy : this.startTop_;
+    if (left === this.position_.left && top === this.position_.top) return true;
+    if (this.horizontal_) el.style.left = `${left}px`;
+    if (this.vertical_) el.style.top = `${top}px`;
+    this.position_ = { left, top };
+    this.dispatchEvent('drag', { ...this.position_ });
+    return true;
   }
 
   private release_(): void {

@@ -191,13 +191,10 @@ export class Carousel extends Component {
     this.snapTo(focusAfterDrag(this.focusIndex_, this.stageLeft_, e.detail.left, this.itemWidth_));
   }
 
-  /** Width of one cell: the first product cell's layout width, unaffected by its scale. */
+  /** Width of one cell: the first product cell's client width (its scale does not count). */
   private calculateSizes_(): void {
     const first = this.itemEls_[0];
-    if (!first) return;
-    const view = first.ownerDocument.defaultView;
-    const width = view ? Number.parseFloat(view.getComputedStyle(first).width) : Number.NaN;
-    this.itemWidth_ = Number.isFinite(width) && width > 0 ? width : first.clientWidth;
+    if (first) this.itemWidth_ = first.clientWidth;
   }
 
   private setCssTransitions_(on: boolean): void {
