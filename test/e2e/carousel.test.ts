@@ -179,7 +179,6 @@ describe('carousel: dragging', () => {
 
   it('with one product the focus never moves, and "Show all..." sits to its right', async () => {
     const o = await openCarousel({ products: 1 });
-    const more = o.page.locator('#content .featured-item-more');
     for (const dx of [-2.5 * CELL, -0.5 * CELL, 0.5 * CELL, 3 * CELL]) {
       await drag(o, 180, dx);
       const s = await settled(o.page);
