@@ -3,6 +3,7 @@ import { Component } from '../base/component';
 import type { HashHistory } from '../base/history';
 import { device, os } from '../device/device';
 import { clickbuster } from '../ui/fastbutton/clickbuster';
+import { watchFavorites } from '../ui/notice/storagenotice';
 import { Header } from '../ui/page/header/header';
 import { Progress } from '../ui/progress/progress';
 import { trackPage } from './analytics';
@@ -42,6 +43,8 @@ export class Main extends Component {
     this.element_ = el;
     const progress = Progress.getInstance();
     if (!progress.getElement()) progress.render(document.body);
+    // Favourites that cannot be kept or read are told to the user, whichever screen saves them.
+    this.register(watchFavorites());
     this.header_ = this.addChild(new Header(), true);
     const content = document.createElement('div');
     content.id = 'content';
