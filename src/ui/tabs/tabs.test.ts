@@ -156,6 +156,18 @@ describe('Tabs', () => {
     expect(onClasses()).toEqual(on);
   });
 
+  it.each([
+    ['Enter', ['change:details']],
+    [' ', ['change:details']],
+    ['a', []],
+  ])('the key %j on an item', (key, expected) => {
+    setUp();
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    item(1).dispatchEvent(event);
+    expect(events).toEqual(expected);
+    expect(event.defaultPrevented).toBe(expected.length > 0);
+  });
+
   it('dispatches synchronously: listeners have run when setSelectedIndex returns', () => {
     setUp();
     let seen: string | null = 'not yet';

@@ -35,7 +35,14 @@ export class Tabs extends Component<TabsEvents> {
     for (const tab of this.tabs_) {
       const button = new FastButton(tab);
       this.tabButtons_.push(button);
-      this.getHandler().on(button, 'click', () => this.onTap_(tab));
+      const handler = this.getHandler();
+      handler.on(button, 'click', () => this.onTap_(tab));
+      // Keyboards and switch access press the item as a tap would.
+      handler.listen(tab, 'keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        this.onTap_(tab);
+      });
     }
   }
 

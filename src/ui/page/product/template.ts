@@ -23,7 +23,7 @@ const TABS = [
 function tabBar(): SafeHtml {
   const items = TABS.map(
     (t) =>
-      html`<li data-tab="${t.tab}"${t.selectable ? html` class="selectable"` : ''}>${icon(t.tab, 24)}<span class="tab-caption">${t.caption}</span></li>`,
+      html`<li data-tab="${t.tab}"${t.selectable ? html` class="selectable"` : ''} role="button" tabindex="0">${icon(t.tab, 24)}<span class="tab-caption">${t.caption}</span></li>`,
   );
   return html`<ul class="tab-bar">${items}</ul>`;
 }
