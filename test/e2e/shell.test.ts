@@ -69,7 +69,8 @@ function places(page: Page): Promise<number[][]> {
   return page.evaluate(() =>
     ['.header', '.header-back-button', '#search', '#menu', '.header-logo-container'].map((s) => {
       const r = (document.querySelector(s) as HTMLElement).getBoundingClientRect();
-      return [r.left, r.top, r.width, r.height];
+      // In page coordinates: the router scrolls down 1 px where the page is long enough.
+      return [r.left + window.scrollX, r.top + window.scrollY, r.width, r.height];
     }),
   );
 }
@@ -190,7 +191,7 @@ describe('header', () => {
     expect(await headerView(page)).toMatchObject({ bar: false, text: 'kettle' });
     // The page moved up: the content starts right under the bar.
     const top = await page.evaluate(
-      () => document.getElementById('content')?.getBoundingClientRect().top,
+      () => (document.getElementById('content')?.getBoundingClientRect().top ?? 0) + window.scrollY,
     );
     expect(top).toBe(52);
     expect(phone.errors).toEqual([]);
