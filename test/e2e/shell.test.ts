@@ -267,7 +267,7 @@ describe('loading overlay', () => {
     await phone.close();
   });
 
-  it('shows while a screen fetches, as the last child of the body, then goes', async () => {
+  it('shows while a screen fetches, once, as a child of the body, then goes', async () => {
     const phone = await open('', slowStack);
     const { page } = phone;
     await page.evaluate(() => {
@@ -279,7 +279,13 @@ describe('loading overlay', () => {
     const shown = await box(page);
     expect(Math.abs((shown.centre[0] as number) - 180)).toBeLessThanOrEqual(1);
     expect(Math.abs((shown.centre[1] as number) - 320)).toBeLessThanOrEqual(1);
-    expect(await page.evaluate(() => document.body.lastElementChild?.id)).toBe('progress');
+    // Outside Main's element, so no screen can take it away.
+    expect(
+      await page.evaluate(() => {
+        const all = document.querySelectorAll('.progress');
+        return all.length === 1 && all[0]?.parentElement === document.body;
+      }),
+    ).toBe(true);
     expect(await page.locator('#progress').textContent()).toBe('Loading...');
     await page.waitForFunction(
       () => getComputedStyle(document.getElementById('progress') as HTMLElement).display === 'none',
