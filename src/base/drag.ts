@@ -20,7 +20,8 @@ export interface DraggerOptions {
   vertical?: boolean;
 }
 
-function offset(el: HTMLElement, side: 'left' | 'top'): number {
+/** Where an element's left or top offset is now, in pixels (0 when it has none). */
+export function currentOffset(el: HTMLElement, side: 'left' | 'top'): number {
   // The computed value is where a running transition has got to; the inline one is its goal.
   const computed = Number.parseFloat(getComputedStyle(el)[side]);
   if (Number.isFinite(computed)) return computed;
@@ -81,8 +82,8 @@ export class Dragger extends Emitter<DraggerEvents> {
     this.dragging_ = false;
     this.startX_ = touch.clientX;
     this.startY_ = touch.clientY;
-    this.startLeft_ = offset(this.target_, 'left');
-    this.startTop_ = offset(this.target_, 'top');
+    this.startLeft_ = currentOffset(this.target_, 'left');
+    this.startTop_ = currentOffset(this.target_, 'top');
     this.position_ = { left: this.startLeft_, top: this.startTop_ };
     const doc = this.target_.ownerDocument;
     const h = this.handler_;

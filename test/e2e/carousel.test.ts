@@ -55,7 +55,7 @@ function shot(page: Page): Promise<Shot> {
 async function settled(page: Page): Promise<Shot> {
   await page.waitForFunction(() => {
     const stage = document.querySelector<HTMLElement>('#content .featured-stage');
-    return stage !== null && stage.style.left !== '' && stage.style.transition === '';
+    return stage !== null && stage.style.left !== '' && !stage.style.transition;
   });
   // One more frame, so that what is drawn matches the style.
   await page.evaluate(() => new Promise(requestAnimationFrame));
@@ -99,8 +99,20 @@ interface Opened {
   y: number;
 }
 
-async function openCarousel(options: { products?: number; width?: number } = {}): Promise<Opened> {
-  const phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER, width: options.width });
+/** A web view whose style has no transition properties, so the client must slide by script. */
+const NO_TRANSITIONS = `
+  for (const p of ['transition', 'WebkitTransition', 'webkitTransition', 'MozTransition', 'OTransition']) {
+    Object.defineProperty(CSSStyleDeclaration.prototype, p, { get() { return undefined; }, set() {}, configurable: true });
+  }
+`;
+
+async function openCarousel(
+  options: { products?: number; width?: number; initScript?: string } = {},
+): Promise<Opened> {
+  const phone = await openPhone(browser, {
+    initScript: NO_SERVICE_WORKER + (options.initScript ?? ''),
+    width: options.width,
+  });
   const { page } = phone;
   if (options.products !== undefined) await serveListing(page, listing(options.products));
   await page.goto(`${stack.url}/#category/${CATEGORY}`);
@@ -254,7 +266,7 @@ describe('carousel: layout', () => {
           window.innerWidth === w &&
           cell !== null &&
           stage?.style.left === `${-cell.clientWidth}px` &&
-          stage.style.transition === ''
+          !stage.style.transition
         );
       }, width);
       const box = await o.page.locator('#content .featured-item-focus').boundingBox();
@@ -278,6 +290,40 @@ describe('carousel: layout', () => {
       ['1', 'none'],
       ['0.4', 'matrix(0.75, 0, 0, 0.75, 0, 0)'],
     ]);
+    await close(o);
+  });
+});
+
+describe('carousel without style transitions', () => {
+  it('slides by script in whole pixels, from where the strip is, without a jump at first', async () => {
+    const o = await openCarousel({ initScript: NO_TRANSITIONS });
+    // Watch every frame: the left offset the strip is drawn at.
+    await o.page.evaluate(() => {
+      const w = window as unknown as { lefts: string[] };
+      w.lefts = [];
+      const stage = document.querySelector<HTMLElement>('#content .featured-stage');
+      const watch = () => {
+        w.lefts.push(stage?.style.left ?? '');
+        requestAnimationFrame(watch);
+      };
+      watch();
+    });
+    await o.page.waitForTimeout(700);
+    await o.touch.tap(300, o.y);
+    await o.page.waitForFunction(() => {
+      const stage = document.querySelector<HTMLElement>('#content .featured-stage');
+      return stage?.style.left === '0px';
+    });
+    await o.page.waitForTimeout(100);
+    const lefts = await o.page.evaluate(() => (window as unknown as { lefts: string[] }).lefts);
+    const values = lefts.map((v) => Number.parseFloat(v));
+    expect(lefts.every((v) => /^-?\d+px$/.test(v))).toBe(true);
+    // From 120 (the first product in the middle) down to 0, never back, with steps between.
+    expect(values[0]).toBe(CELL);
+    expect(values.at(-1)).toBe(0);
+    expect([...values].sort((a, b) => b - a)).toEqual(values);
+    expect(new Set(values).size).toBeGreaterThan(3);
+    expect((await shot(o.page)).focus).toBe(0);
     await close(o);
   });
 });

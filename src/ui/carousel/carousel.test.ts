@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { componentCensus } from '../../base/component';
+import { device } from '../../device/device';
 import { Carousel } from './carousel';
 
 const live = componentCensus.live;
+const support = { ...device.getSupport() };
 afterEach(() => {
+  Object.assign(device.getSupport(), support);
+  vi.useRealTimers();
   window.location.hash = '';
   expect(componentCensus.live).toBe(live);
 });
@@ -89,6 +93,69 @@ describe('Carousel', () => {
     expect(c.getFocusIndex()).toBe(expected);
     expect(c.getFocusedItem()).toBe(cells(c)[expected + 1]);
     expect(cells(c).filter((x) => x.classList.contains('featured-item-focus'))).toHaveLength(1);
+    c.dispose();
+  });
+});
+
+describe('Carousel snapping', () => {
+  /** A carousel whose cells measure 120 px, as on a 360 px phone. */
+  function measured(): { c: Carousel; stage: HTMLElement } {
+    const c = new Carousel(PRODUCTS, '#products/1');
+    c.createDom();
+    for (const cell of cells(c)) Object.defineProperty(cell, 'clientWidth', { value: 120 });
+    c.render(document.body);
+    const stage = c.getElement()?.querySelector<HTMLElement>('.featured-stage');
+    if (!stage) throw new Error('no stage');
+    return { c, stage };
+  }
+
+  it('with style transitions: a 0.6 s ease-out on the left offset, taken off after the snap', () => {
+    vi.useFakeTimers();
+    device.getSupport().CSS3_TRANSITIONS = true;
+    const { c, stage } = measured();
+    expect(stage.style.left).toBe('120px');
+    c.snapTo(1);
+    expect(stage.style.left).toBe('-120px');
+    expect(stage.style.transition).toBe('left 0.6s ease-out 0s');
+    vi.advanceTimersByTime(599);
+    expect(stage.style.transition).not.toBe('');
+    vi.advanceTimersByTime(1);
+    expect(stage.style.transition).toBe('');
+    c.dispose();
+  });
+
+  it('a second snap within 0.6 s keeps its own transition for its full time', () => {
+    vi.useFakeTimers();
+    device.getSupport().CSS3_TRANSITIONS = true;
+    const { c, stage } = measured();
+    vi.advanceTimersByTime(400);
+    c.snapTo(0);
+    vi.advanceTimersByTime(300);
+    expect(stage.style.transition).toBe('left 0.6s ease-out 0s');
+    vi.advanceTimersByTime(300);
+    expect(stage.style.transition).toBe('');
+    c.dispose();
+  });
+
+  it('without style transitions: a scripted cubic ease-out slide in whole pixels', () => {
+    vi.useFakeTimers();
+    device.getSupport().CSS3_TRANSITIONS = false;
+    const { c, stage } = measured();
+    vi.advanceTimersByTime(700);
+    expect(stage.style.left).toBe('120px');
+    c.snapTo(1);
+    expect(stage.style.transition).toBe('');
+    const seen: string[] = [];
+    for (let t = 0; t < 600; t += 50) {
+      vi.advanceTimersByTime(50);
+      seen.push(stage.style.left);
+    }
+    expect(seen.every((v) => /^-?\d+px$/.test(v))).toBe(true);
+    // Ease-out: past the middle (0 px) well before half the time.
+    expect(Number.parseFloat(seen[3] ?? '')).toBeLessThan(0);
+    vi.advanceTimersByTime(100);
+    expect(stage.style.left).toBe('-120px');
+    expect(stage.style.top).toBe('0px');
     c.dispose();
   });
 });

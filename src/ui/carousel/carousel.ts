@@ -1,6 +1,6 @@
 import { Component } from '../../base/component';
 import { type IDisposable, MutableDisposable } from '../../base/disposable';
-import { Dragger, type DragPosition } from '../../base/drag';
+import { currentOffset, Dragger, type DragPosition } from '../../base/drag';
 import type { ZEvent } from '../../base/events';
 import { safeUrl, toElement } from '../../base/html';
 import { Slide } from '../../base/slide';
@@ -138,11 +138,9 @@ export class Carousel extends Component {
         this.transitionTime_,
       );
     } else {
-      const from = Number.parseFloat(stage.style.left);
-      const top = Number.parseFloat(stage.style.top);
       this.slide_.value = new Slide(
         stage,
-        [Number.isFinite(from) ? from : 0, Number.isFinite(top) ? top : 0],
+        [currentOffset(stage, 'left'), currentOffset(stage, 'top')],
         [this.stageLeft_, 0],
         this.transitionTime_,
       ).play();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../base/bus';
 import { componentCensus } from '../../../base/component';
+import { device } from '../../../device/device';
 import { onDeviceReady, resetAnalytics } from '../../../main/analytics';
 import { installClickDelegate } from '../../../main/delegate';
 import { Xhr } from '../../../net/xhr';
@@ -70,6 +71,7 @@ function flippedTexts(home: Home): string[] {
 }
 
 const live = componentCensus.live;
+const support = { ...device.getSupport() };
 const made: Home[] = [];
 
 /** A home screen that is disposed after the test, even when the test fails half-way. */
@@ -86,6 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const home of made.splice(0)) home.dispose();
+  Object.assign(device.getSupport(), support);
   vi.useRealTimers();
   const w = window as unknown as FakeShellWindow;
   delete w.cordova;
@@ -226,6 +229,30 @@ describe('Home', () => {
     vi.advanceTimersByTime(3000);
     expect(faces?.style.transform).toBe('translateY(0)');
     home.dispose();
+  });
+
+  it.each([
+    ['with style transitions: 0.5 s, linear, on all properties', true, 'all 0.5s linear 0s'],
+    ['without them: at once', false, ''],
+  ])('a roll-over %s', (_name, transitions, transition) => {
+    device.getSupport().CSS3_TRANSITIONS = transitions;
+    fakeBridge('wifi');
+    const sent = captureRequests();
+    const home = newHome();
+    home.render(document.body);
+    sent[0]?.callback?.({
+      results: [{ category: { id: 124 }, products: [{ name: 'Phone', price: '1' }] }],
+    });
+    const faces = tileByText(home, 'Cellphones')
+      .getElement()
+      ?.querySelector<HTMLElement>('.tile-children');
+    pickTile(0);
+    vi.advanceTimersByTime(4000);
+    expect(faces?.style.transition).toBe(transition);
+    expect(faces?.style.transform).toBe('translateY(-50%)');
+    vi.advanceTimersByTime(3000);
+    expect(faces?.style.transition).toBe(transition);
+    expect(faces?.style.transform).toBe('translateY(0)');
   });
 
   it.each([
