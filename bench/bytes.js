@@ -8,7 +8,14 @@ export const BUDGETS = {
   homeJsGzip: 30 * 1024,
   allJsGzip: 60 * 1024,
   cssGzip: 10 * 1024,
+  // The camera scanner's WebAssembly decoder (the barcode-detector package's glue
+  // code), loaded only on the barcode route of browsers without a detector of
+  // their own: kept to its own budget instead of the client's.
+  decoderJsGzip: 16 * 1024,
 };
+
+/** Source prefix of the decoder's chunk in the build manifest. */
+const DECODER_SRC = 'node_modules/barcode-detector/';
 
 /**
  * @typedef {{ file: string, isEntry?: boolean, imports?: string[], css?: string[] }} Chunk
@@ -56,16 +63,25 @@ export function measureBytes(dist = 'dist') {
     }
   };
   walk(entry);
+  const decoderFiles = new Set(
+    Object.values(manifest)
+      .filter((c) => /** @type {{src?: string}} */ (c).src?.startsWith(DECODER_SRC))
+      .map((c) => c.file),
+  );
   const assets = readdirSync(join(dist, 'assets'));
   /** @param {string} file */
   const size = (file) => sizes(readFileSync(join(dist, file)));
-  const js = assets.filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+  const js = assets
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`)
+    .filter((f) => !decoderFiles.has(f));
   const css = assets.filter((f) => f.endsWith('.css')).map((f) => `assets/${f}`);
   const sprites = assets.filter((f) => f.endsWith('.svg'));
   return {
     homeJs: sum([...homeFiles].filter((f) => f.endsWith('.js')).map(size)),
     homeCss: sum([...homeFiles].filter((f) => f.endsWith('.css')).map(size)),
     allJs: sum(js.map(size)),
+    decoderJs: sum([...decoderFiles].filter((f) => f.endsWith('.js')).map(size)),
     allCss: sum(css.map(size)),
     sprites: sprites.length,
   };
@@ -78,6 +94,8 @@ export function budgetFailures(m) {
     out.push(`home route JS ${m.homeJs.gzip} B gzip > ${BUDGETS.homeJsGzip}`);
   if (m.allJs.gzip > BUDGETS.allJsGzip)
     out.push(`all JS ${m.allJs.gzip} B gzip > ${BUDGETS.allJsGzip}`);
+  if (m.decoderJs.gzip > BUDGETS.decoderJsGzip)
+    out.push(`barcode decoder JS ${m.decoderJs.gzip} B gzip > ${BUDGETS.decoderJsGzip}`);
   if (m.allCss.gzip > BUDGETS.cssGzip) out.push(`CSS ${m.allCss.gzip} B gzip > ${BUDGETS.cssGzip}`);
   if (m.sprites > 1) out.push(`${m.sprites} icon sprites, not one`);
   return out;

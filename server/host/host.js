@@ -11,10 +11,14 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPO = path.resolve(HERE, '..', '..');
 const DATA_DIR = path.join(HERE, 'data');
 
-/** Content-Security-Policy of every page and file the host serves. */
+/**
+ * Content-Security-Policy of every page and file the host serves.
+ * 'wasm-unsafe-eval' lets the camera scanner compile its own WebAssembly
+ * decoder; it allows no eval of script.
+ */
 export const CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self' http: https: data:",
   "connect-src 'self'",

@@ -62,13 +62,14 @@ describe('the built client', () => {
       }),
     );
     expect(directives.get('default-src')).toBe("'self'");
-    expect(directives.get('script-src')).toBe("'self'");
+    // WebAssembly compilation (the camera scanner's decoder) and nothing else.
+    expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
     expect(directives.get('style-src')).toBe("'self'");
     expect(directives.get('img-src')).toBe("'self' http: https: data:");
     expect(directives.get('connect-src')).toBe("'self'");
     expect(directives.get('object-src')).toBe("'none'");
     expect(directives.get('frame-ancestors')).toBe("'none'");
-    expect(CSP).not.toMatch(/unsafe-(inline|eval)/);
+    expect(CSP).not.toMatch(/unsafe-inline|(?<!wasm-)unsafe-eval/);
   });
 
   it('caches hashed assets for good and other files not at all', async () => {

@@ -1,11 +1,24 @@
 import './barcode.css';
 import { Component } from '../../../base/component';
+import { tokenOf } from '../../../base/history';
 import { toElement } from '../../../base/html';
 import { device } from '../../../device/device';
 import { FastButton } from '../../fastbutton/fastbutton';
+import { Camera, canUseCamera } from './camera';
 import { barcodeTemplate } from './template';
 
-/** Manual barcode entry: a number typed by hand becomes a search. */
+/**
+ * The camera view belongs to "barcode" alone: "barcode_manual" is where a
+ * failed scan asks to type the number, so no camera is offered there.
+ */
+function offersCamera(): boolean {
+  return tokenOf(window.location.href).split('/')[0] === 'barcode' && canUseCamera();
+}
+
+/**
+ * Manual barcode entry: a number typed by hand becomes a search. On a plain
+ * web page with a usable camera, a live camera view sits above the form.
+ */
 export class Barcode extends Component {
   private input_: HTMLInputElement | null = null;
   private button_: FastButton | null = null;
@@ -18,6 +31,10 @@ export class Barcode extends Component {
     this.input_ = el.querySelector<HTMLInputElement>('input[name="barcode"]');
     const submit = el.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (submit) this.button_ = this.register(new FastButton(submit));
+    if (offersCamera()) {
+      const camera = this.addChild(new Camera());
+      camera.render(el, el.querySelector('form'));
+    }
   }
 
   override enterDocument(): void {

@@ -1,0 +1,220 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../../server/standin/catalogue.js';
+import { writeEan13Video } from './fixtures/ean13video';
+import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+
+/**
+ * Keeps every stream the page is given, so the test can see whether its
+ * tracks were stopped. With `hold`, the camera's answer waits for
+ * window.__answer(), as a slow permission prompt would.
+ */
+function watchCamera(hold = false): string {
+  return `(() => {
+    window.__streams = [];
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) => ask(constraints).then((stream) => {
+      window.__streams.push(stream);
+      if (!${hold}) return stream;
+      return new Promise((resolve) => { window.__answer = () => resolve(stream); });
+    });
+  })();`;
+}
+
+interface Watched {
+  __streams: MediaStream[];
+  __answer?: () => void;
+}
+
+const tracks = (page: Page) =>
+  page.evaluate(() => {
+    const all = (window as unknown as Watched).__streams.flatMap((s) => s.getTracks());
+    return { all: all.length, live: all.filter((t) => t.readyState === 'live').length };
+  });
+
+const state = (page: Page) =>
+  page.evaluate(() => document.querySelector('.barcode-camera')?.getAttribute('data-state'));
+
+let stack: Stack;
+let browser: Browser;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvano-camera-'));
+  const video = join(dir, 'ean13.y4m');
+  writeEan13Video(video, FIXTURES.barcode);
+  // No fake permission UI: a context is granted the camera only when a test says so.
+  [stack, browser] = await Promise.all([
+    startStack(),
+    launchBrowser([
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function open(
+  hash: string,
+  options: {
+    camera?: boolean;
+    hold?: boolean;
+    bridge?: boolean;
+    /** Runs before the page loads, e.g. to hold or refuse the decoder. */
+    before?: (page: Page) => Promise<unknown>;
+  } = {},
+): Promise<Phone & { wasm: string[] }> {
+  const bridge = options.bridge ? 'window.cordova = {};' : '';
+  const phone = await openPhone(browser, { initScript: bridge + watchCamera(options.hold) });
+  if (options.camera) await phone.context.grantPermissions(['camera'], { origin: stack.url });
+  const wasm: string[] = [];
+  phone.page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.wasm')) wasm.push(r.url());
+  });
+  await options.before?.(phone.page);
+  await phone.page.goto(`${stack.url}/#${hash}`);
+  await phone.page.locator('#content input[name="barcode"]').waitFor({ state: 'attached' });
+  return { ...phone, wasm };
+}
+
+/** Holds the decoder's .wasm until the returned release is called. */
+async function holdDecoder(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await page.route('**/*.wasm', (route) => {
+    held.push(route);
+  });
+  return async () => {
+    await Promise.all(held.map((r) => r.continue()));
+    await page.unroute('**/*.wasm');
+  };
+}
+
+describe('camera scanner on a plain web page', () => {
+  it('reads an EAN-13 from the camera and searches for it, with its decoder from our own host', async () => {
+    const phone = await open('barcode', { camera: true });
+    const { page } = phone;
+    await page.waitForFunction((b) => window.location.hash === `#search/${b}`, FIXTURES.barcode, {
+      timeout: 20_000,
+    });
+    await page.locator('#content .list-item').first().waitFor();
+    const search = stack.standin.log.filter((e) => e.path === '/api/crud/entity/product/search');
+    expect(search.at(-1)?.query.get('q')).toBe(FIXTURES.barcode);
+    expect(search.at(-1)?.query.get('barcode')).toBe('true');
+    // The browser here has no detector of its own, so the WebAssembly one read the code.
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+    expect(phone.wasm.length).toBeGreaterThan(0);
+    for (const url of phone.wasm) expect(url.startsWith(`${stack.url}/assets/`)).toBe(true);
+    expect(await tracks(page)).toEqual({ all: 1, live: 0 });
+    expect(stack.host.cspReports).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('shows the camera above the form, which stays usable; leaving stops every track', async () => {
+    let release = async () => {};
+    const phone = await open('barcode', {
+      camera: true,
+      before: async (page) => {
+        release = await holdDecoder(page);
+      },
+    });
+    const { page } = phone;
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2;
+    });
+    expect(await tracks(page)).toEqual({ all: 1, live: 1 });
+    expect(await page.locator('#content .barcode-camera-note').textContent()).toBe(
+      'Starting the camera...',
+    );
+    const camera = await page.locator('#content .barcode-viewfinder').boundingBox();
+    const input = await page.locator('#content input[name="barcode"]').boundingBox();
+    expect(camera && input && camera.y + camera.height <= input.y).toBe(true);
+    expect(input && input.y + input.height <= 640).toBe(true);
+
+    await page.evaluate(() => {
+      window.location.hash = '#menu';
+    });
+    await page.locator('#content .menu-container').first().waitFor({ state: 'attached' });
+    expect(await tracks(page)).toEqual({ all: 1, live: 0 });
+    expect(await page.locator('video').count()).toBe(0);
+    // The decoder arriving now finds nobody to act for.
+    await release();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#menu');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('a camera granted only after the screen is gone is stopped at once', async () => {
+    const phone = await open('barcode', { camera: true, hold: true });
+    const { page } = phone;
+    await page.waitForFunction(() => (window as unknown as Watched).__answer !== undefined);
+    await page.evaluate(() => {
+      window.location.hash = '#menu';
+    });
+    await page.locator('#content .menu-container').first().waitFor({ state: 'attached' });
+    await page.evaluate(() => (window as unknown as Watched).__answer?.());
+    await page.waitForFunction(() =>
+      (window as unknown as Watched).__streams
+        .flatMap((s) => s.getTracks())
+        .every((t) => t.readyState === 'ended'),
+    );
+    expect(await tracks(page)).toEqual({ all: 1, live: 0 });
+    await phone.close();
+  });
+
+  it.each([
+    [
+      'a denied camera',
+      false,
+      'denied',
+      'The camera may not be used, so please type the barcode number below.',
+    ],
+    [
+      'a decoder that cannot be loaded',
+      true,
+      'unreadable',
+      'The barcode reader could not be loaded, so please type the barcode number below.',
+    ],
+  ])('%s leaves the form with a short explanation', async (_name, granted, expected, note) => {
+    const phone = await open('barcode', {
+      camera: granted,
+      before: (page) => page.route('**/*.wasm', (route) => route.abort()),
+    });
+    const { page } = phone;
+    await page.waitForFunction((s) => {
+      return document.querySelector('.barcode-camera')?.getAttribute('data-state') === s;
+    }, expected);
+    expect(await page.locator('#content .barcode-camera-note').textContent()).toBe(note);
+    expect(await page.locator('#content .barcode-viewfinder').isVisible()).toBe(false);
+    expect(await page.locator('#content input[name="barcode"]').isVisible()).toBe(true);
+    expect(await tracks(page)).toMatchObject({ live: 0 });
+    await page.locator('#content input[name="barcode"]').fill(FIXTURES.barcode);
+    await page.locator('#content input[name="barcode"]').press('Enter');
+    await page.waitForFunction((b) => window.location.hash === `#search/${b}`, FIXTURES.barcode);
+    await phone.close();
+  });
+
+  it.each([
+    ['"barcode_manual" shows the form alone', 'barcode_manual', false],
+    ['a phone bridge without a scanner gets the form as before', 'barcode', true],
+  ])('%s and never asks for the camera', async (_name, hash, bridge) => {
+    const phone = await open(hash, { camera: true, bridge });
+    const { page } = phone;
+    await page.waitForTimeout(300);
+    expect(await state(page)).toBeUndefined();
+    expect(await page.locator('video').count()).toBe(0);
+    expect(await tracks(page)).toEqual({ all: 0, live: 0 });
+    await phone.close();
+  });
+});
