@@ -88,8 +88,8 @@ export async function benchAppend() {
           if (t.rows !== shown + 10) throw new Error(`expected ${shown + 10} rows, got ${t.rows}`);
           script.push(t.script);
           layout.push(t.layout);
-          // Interleaved: the baseline right after, on the same list.
-          rebuild.push(await page.evaluate(() => window.bench.timeRebuild()));
+          // Interleaved: the baseline right after, on the same list (once per load: it is slow).
+          if (i === 0) rebuild.push(await page.evaluate(() => window.bench.timeRebuild()));
         }
       }
       const s = stats(script);

@@ -33,7 +33,7 @@ const PROBE = `(() => {
   });
 })();`;
 
-/** @typedef {{ name: string, before?: (page: import('playwright-core').Page) => Promise<void>, tap: string, ready: string }} Step */
+/** @typedef {{ name: string, before?: (page: import('playwright-core').Page) => Promise<void>, tap: string, ready: string, reloaded?: string }} Step */
 
 /** The session of the issue; the shop is reached from an offer's reviews label, so the offers tab comes last. */
 /** @type {Step[]} */
@@ -55,6 +55,8 @@ export const STEPS = [
     name: 'product → reviews tab',
     tap: '.tab-bar li:nth-child(3)',
     ready: '.tab-content .product-tab-reviews',
+    // A reload opens the product on its first tab.
+    reloaded: '.product .tab-content .list-item',
   },
   {
     name: 'reviews tab → offers tab',
@@ -117,7 +119,7 @@ export async function benchNavigate({ base }) {
         const s0 = await scriptSeconds(cdp);
         await touch(page, cdp, step.tap);
         await page.waitForFunction(
-          () => (/** @type {NavWindow} */ (window).__nav?.ready ?? 0) > 0,
+          () => /** @type {NavWindow} */ ((window).__nav?.ready ?? 0) > 0,
           null,
           { timeout: 30_000 },
         );
@@ -145,7 +147,10 @@ export async function benchNavigate({ base }) {
         r.scriptLimit.push((l1 - l0) * 1000);
         // Put the live screen back: the next step taps into it.
         await page.reload();
-        await page.locator(step.ready).first().waitFor();
+        await page
+          .locator(step.reloaded ?? step.ready)
+          .first()
+          .waitFor();
         await page.waitForLoadState('networkidle');
       }
       await context.close();
