@@ -84,11 +84,6 @@ export class Container extends Component {
     this.stopTimers_();
   }
 
-  /** The tile on screen with its back face, if any. */
-  getFlippedTile(): Abstract | null {
-    return this.tileFlipped_;
-  }
-
   private getInterval_(): number {
     return 4000;
   }
