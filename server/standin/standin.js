@@ -20,6 +20,14 @@ import { logoSvg, productSvg, scoreSvg } from './images.js';
  * @property {boolean} [hostile] fill every shown text with attack strings
  * @property {number | ((path: string) => number)} [delayMs] answer late (per request path)
  * @property {string} [outboxFile] also append outbox entries to this file, one JSON a line
+ * @property {(path: string, query: URLSearchParams) => Override | undefined} [override]
+ *   answers a request in place of the catalogue (tests: broken answers); undefined lets it through
+ */
+
+/**
+ * A forced answer: a body as given (default status 200, JSON type), or 'hang' for a
+ * request that is never answered (the connection stays open until close()).
+ * @typedef {{ status?: number, body?: string, contentType?: string } | 'hang'} Override
  */
 
 /**
@@ -130,6 +138,16 @@ export async function startStandin(opts = {}) {
     const path = q < 0 ? target : target.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
     log.push({ path, query, time: Date.now() });
+    const forced = opts.override?.(path, query);
+    if (forced === 'hang') return;
+    if (forced) {
+      res.writeHead(forced.status ?? 200, {
+        ...COMMON_HEADERS,
+        'Content-Type': forced.contentType ?? 'application/json; charset=utf-8',
+      });
+      res.end(forced.body ?? '');
+      return;
+    }
     const catalogue = /** @type {import('./catalogue.js').Catalogue} */ (cat);
 
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -11,6 +11,8 @@ import { startStandin } from '../../server/standin/standin.js';
 
 export type Standin = Awaited<ReturnType<typeof startStandin>>;
 export type Host = Awaited<ReturnType<typeof startHost>>;
+type StandinOptions = NonNullable<Parameters<typeof startStandin>[0]>;
+type HostOptions = NonNullable<Parameters<typeof startHost>[0]>;
 
 export interface Stack {
   /** The client's address, e.g. http://127.0.0.1:PORT */
@@ -24,6 +26,10 @@ export interface StackOptions {
   hostile?: boolean;
   delayMs?: number | ((path: string) => number);
   settings?: Record<string, string>;
+  /** Answers of the stand-in's own choosing, per request (broken answers, a service that hangs). */
+  override?: StandinOptions['override'];
+  /** Host options beyond its port and settings, e.g. the proxy's time limit. */
+  hostOptions?: Omit<HostOptions, 'port' | 'settings'>;
 }
 
 /** Starts the stand-in service and the host on free ports, wired to each other. */
@@ -32,8 +38,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     port: 0,
     hostile: options.hostile,
     delayMs: options.delayMs,
+    override: options.override,
   });
   const host = await startHost({
+    ...options.hostOptions,
     port: 0,
     settings: {
       API_HOST: standin.apiBase,
