@@ -15,14 +15,18 @@ export interface Upstream {
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
-/** A loopback server that records every request it receives. */
-export async function startUpstream(handler: Handler): Promise<Upstream> {
+/**
+ * A loopback server that records every request it receives. `address` "::"
+ * listens on every interface and both address families, so any spelling of
+ * a loopback address with its port reaches it.
+ */
+export async function startUpstream(handler: Handler, address = '127.0.0.1'): Promise<Upstream> {
   const requests: Recorded[] = [];
   const server = http.createServer((req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
     handler(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, address, resolve));
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
