@@ -97,9 +97,24 @@ function sendPage(res, status, title, bodyHtml) {
   );
 }
 
-/** @param {string | null} value @param {number} fallback */
+/**
+ * The picture size asked for, the fallback without one, or null for a size that is no
+ * whole number of at most four digits.
+ * @param {string | null} value
+ * @param {number} fallback
+ */
 function sizeOf(value, fallback) {
-  return value !== null && /^\d{1,4}$/.test(value) ? Number(value) : fallback;
+  if (value === null) return fallback;
+  return /^\d{1,4}$/.test(value) ? Number(value) : null;
+}
+
+/**
+ * The first of `keys` given more than once, or null.
+ * @param {URLSearchParams} query
+ * @param {string[]} keys
+ */
+function repeated(query, keys) {
+  return keys.find((key) => query.getAll(key).length > 1) ?? null;
 }
 
 /**
@@ -159,15 +174,25 @@ export async function startStandin(opts = {}) {
       return sendJson(res, out.status, out.body);
     }
     if (path === '/mini_img/' || path === '/mini_img') {
+      const twice = repeated(query, ['product_id', 'size']);
+      if (twice) return sendJson(res, 400, { error: `repeated parameter: ${twice}` });
       const id = query.get('product_id');
       if (id === null || !/^\d{1,9}$/.test(id))
         return sendJson(res, 400, { error: 'product_id must be a whole number' });
-      return sendSvg(res, productSvg(Number(id), sizeOf(query.get('size'), 90)));
+      const size = sizeOf(query.get('size'), 90);
+      if (size === null) return sendJson(res, 400, { error: 'size must be a whole number' });
+      return sendSvg(res, productSvg(Number(id), size));
     }
     let m = /^\/mini_img\/(\d{1,9})\/(\d{1,4})\/?$/.exec(path);
     if (m) return sendSvg(res, productSvg(Number(m[1]), Number(m[2])));
     m = /^\/images\/big\/(\d{1,9})\.svg$/.exec(path);
-    if (m) return sendSvg(res, productSvg(Number(m[1]), sizeOf(query.get('size'), 600)));
+    if (m) {
+      if (repeated(query, ['size']))
+        return sendJson(res, 400, { error: 'repeated parameter: size' });
+      const size = sizeOf(query.get('size'), 600);
+      if (size === null) return sendJson(res, 400, { error: 'size must be a whole number' });
+      return sendSvg(res, productSvg(Number(m[1]), size));
+    }
     m = /^\/images\/score\/([0-5])\.svg$/.exec(path);
     if (m) return sendSvg(res, scoreSvg(Number(m[1])));
     m = /^\/images\/objects\/shop\/([A-Za-z0-9._-]{1,100})$/.exec(path);
@@ -178,6 +203,9 @@ export async function startStandin(opts = {}) {
       return sendSvg(res, logoSvg(shop?.id ?? m[1].length, name));
     }
     if (path === '/track/' || path === '/track') {
+      if (repeated(query, ['offer_id'])) {
+        return sendPage(res, 400, 'Bad click-out', '<p>The offer id is given more than once.</p>');
+      }
       const offerId = query.get('offer_id') ?? '';
       let found = null;
       for (const p of catalogue.productList) {
@@ -222,6 +250,21 @@ export async function startStandin(opts = {}) {
       const timer = setTimeout(run, delay);
       res.on('close', () => clearTimeout(timer));
     } else run();
+  });
+
+  // Requests the parser refuses (headers too large, malformed lines) get a JSON error too.
+  server.on('clientError', (/** @type {NodeJS.ErrnoException} */ err, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+    const body = JSON.stringify({ error: tooLarge ? 'request too large' : 'malformed request' });
+    socket.end(
+      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
   });
 
   await new Promise((resolve, reject) => {
