@@ -1,34 +1,72 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
+/** Modules of the camera scanner's WebAssembly decoder. */
+const DECODER_MODULES = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/;
+
+/** Files under the public directory as request paths, dot files left out. */
+function listFiles(dir: string): string[] {
+  if (dir === '' || !existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/')}`)
+    .filter((name) => !name.split('/').some((part) => part.startsWith('.')));
+}
+
+interface BundleItem {
+  type: 'chunk' | 'asset';
+  moduleIds?: readonly string[];
+  originalFileNames?: readonly string[];
+}
+
+/** True for the decoder's own code and its .wasm. */
+function isDecoder(item: BundleItem): boolean {
+  const sources = item.type === 'chunk' ? (item.moduleIds ?? []) : (item.originalFileNames ?? []);
+  return sources.length > 0 && sources.every((s) => DECODER_MODULES.test(`/${s}`));
+}
+
 /**
- * Emits /sw.js with the list of built files and a version derived from
- * their names (hashed), so every build gets a cache of its own.
+ * Emits /sw.js with the list of built and public files and a version made
+ * from their contents, so every build gets a cache of its own. The camera
+ * decoder (about a megabyte) is listed apart: kept once used, never fetched
+ * ahead for visitors who may never scan, or whose browser reads barcodes itself.
  */
 export function serviceWorker(): Plugin {
+  let publicDir = '';
   return {
     name: 'zelvano-service-worker',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((name) => !name.startsWith('.vite/') && !name.endsWith('.map'))
-        .map((name) => `/${name}`)
-        .filter((name) => name !== '/index.html')
-        .sort();
-      const publicFiles = [
-        '/data/intermediate.json',
-        '/manifest.webmanifest',
-        '/icons/icon-192.png',
-        '/icons/icon-512.png',
-      ];
-      const all = [...new Set([...files, ...publicFiles])];
-      const version = createHash('sha256').update(all.join('\n')).digest('hex').slice(0, 12);
+      const files: string[] = [];
+      const onUse: string[] = [];
+      const hash = createHash('sha256');
+      for (const [name, item] of Object.entries(bundle)) {
+        if (name.startsWith('.vite/') || name.endsWith('.map') || name === 'index.html') continue;
+        (isDecoder(item as BundleItem) ? onUse : files).push(`/${name}`);
+        hash.update(name);
+      }
+      // index.html is fetched as "/"; its content changes with every build that matters.
+      const index = bundle['index.html'];
+      if (index?.type === 'asset') hash.update(index.source);
+      for (const name of listFiles(publicDir)) {
+        files.push(name);
+        hash.update(name).update(readFileSync(join(publicDir, name)));
+      }
+      files.sort();
+      onUse.sort();
       const template = readFileSync(new URL('./sw-template.js', import.meta.url), 'utf8');
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: template.replace('__VERSION__', version).replace('__FILES__', JSON.stringify(all)),
+        source: template
+          .replace('__VERSION__', hash.digest('hex').slice(0, 12))
+          .replace('__FILES__', JSON.stringify([...new Set(files)]))
+          .replace('__ON_USE__', JSON.stringify(onUse)),
       });
     },
   };

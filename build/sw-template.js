@@ -1,7 +1,10 @@
 // The client's own files, cached so that the installed client opens with no
 // connection. Service answers (the proxy) are never cached: prices must be live.
 const VERSION = '__VERSION__';
+// Fetched at install: the built files and the public ones.
 const FILES = __FILES__;
+// The camera decoder: kept once it has been used, not fetched ahead.
+const ON_USE = __ON_USE__;
 const CACHE = `zelvano-${VERSION}`;
 // Fetched fresh when online, from the cache when not.
 const NETWORK_FIRST = new Set(['/', '/index.html', '/settings.js']);
@@ -10,10 +13,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      // One missing file must not stop the rest from being kept.
+      // All or nothing: a worker with a partial cache must not replace a whole one.
       .then((cache) =>
-        Promise.all(
-          ['/', '/settings.js', ...FILES].map((f) => cache.add(f).catch(() => undefined)),
+        cache.addAll(
+          ['/', '/settings.js', ...FILES].map((f) => new Request(f, { cache: 'no-cache' })),
         ),
       )
       .then(() => self.skipWaiting()),
@@ -34,36 +37,49 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** Network first; a copy is kept, and the kept one answers when the network does not. */
+function networkFirst(request, key) {
+  return fetch(request)
+    .then((response) => {
+      if (response.ok) {
+        const copy = response.clone();
+        caches.open(CACHE).then((cache) => cache.put(key, copy));
+      }
+      return response;
+    })
+    .catch(() => caches.match(key, { cacheName: CACHE }).then((hit) => hit ?? Response.error()));
+}
+
+/** From the cache; a file missing there is fetched, and kept when `keep` says so. */
+function cacheFirst(request, keep) {
+  return caches.match(request, { cacheName: CACHE }).then(
+    (hit) =>
+      hit ??
+      fetch(request).then((response) => {
+        if (keep && response.ok) {
+          const copy = response.clone();
+          caches.open(CACHE).then((cache) => cache.put(request, copy));
+        }
+        return response;
+      }),
+  );
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (
-    url.pathname === '/proxy.php' ||
-    (url.pathname.startsWith('/data/') && !FILES.includes(url.pathname))
-  )
-    return;
-  if (NETWORK_FIRST.has(url.pathname)) {
-    event.respondWith(
-      fetch(request)
-        .then((response) => {
-          if (response.ok) {
-            const copy = response.clone();
-            caches
-              .open(CACHE)
-              .then((cache) => cache.put(url.pathname === '/index.html' ? '/' : request, copy));
-          }
-          return response;
-        })
-        .catch(() =>
-          caches
-            .match(url.pathname === '/index.html' ? '/' : request)
-            .then((hit) => hit ?? Response.error()),
-        ),
-    );
+  // The page itself, whatever query it was opened with (the hash never reaches us).
+  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
+    event.respondWith(networkFirst(request, '/'));
     return;
   }
-  if (!FILES.includes(url.pathname)) return;
-  event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
+  if (NETWORK_FIRST.has(url.pathname)) {
+    event.respondWith(networkFirst(request, url.pathname === '/index.html' ? '/' : url.pathname));
+    return;
+  }
+  // Everything else not ours to keep (the proxy, the host's data files) goes to the network untouched.
+  if (FILES.includes(url.pathname)) event.respondWith(cacheFirst(request, false));
+  else if (ON_USE.includes(url.pathname)) event.respondWith(cacheFirst(request, true));
 });
