@@ -295,7 +295,8 @@ describe('product screen', () => {
         .locator('.tab-bar li[data-tab="share"]')
         .evaluate((el) => getComputedStyle(el).opacity),
     ).toBe('0.4');
-    await page.tap('.tab-bar li[data-tab="share"]');
+    // Tapped all the same: a disabled tab must ignore it.
+    await page.tap('.tab-bar li[data-tab="share"]', { force: true });
     expect(await page.locator('dialog').count()).toBe(0);
     const hash = await page.evaluate(() => window.location.hash);
     await page.tap('.offer-detail-image');
