@@ -73,6 +73,15 @@ describe('Favorites.whenCreated', () => {
     expect(seen).toEqual([store]);
   });
 
+  it('gives the store to the screen even when a watcher fails', () => {
+    const watching = Favorites.whenCreated(() => {
+      throw new Error('watcher broke');
+    });
+    expect(() => Favorites.getInstance()).not.toThrow();
+    expect(Favorites.getInstance().getNamespace()).toBe('Favorites');
+    watching.dispose();
+  });
+
   it('hears at once of a store that exists already', () => {
     const store = Favorites.getInstance();
     const seen: Favorites[] = [];

@@ -18,7 +18,13 @@ export class Favorites extends Abstract<ProductRecord> {
     if (!Favorites.instance_) {
       const store = new Favorites();
       Favorites.instance_ = store;
-      for (const observer of [...Favorites.observers_]) observer(store);
+      for (const observer of [...Favorites.observers_]) {
+        try {
+          observer(store);
+        } catch {
+          // A watcher that fails must not keep a screen from its favourites.
+        }
+      }
     }
     return Favorites.instance_;
   }
