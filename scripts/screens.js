@@ -1,0 +1,290 @@
+#!/usr/bin/env node
+// @ts-check
+// `npm run screens`: builds the client into a scratch folder, runs the stand-in and
+// the host, and writes a 360 × 640 picture of every screen in the light and the dark
+// scheme into docs/screens/, plus one contact sheet of them all.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { FIXTURES as F } from '../server/standin/catalogue.js';
+import { findChromium, INSTALL_HINT } from './chromium.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'docs', 'screens');
+
+export const SCHEMES = /** @type {const} */ (['light', 'dark']);
+
+/** A service worker would answer later loads from its cache; every picture wants the network. */
+export const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
+
+/** Products that the "favourites, full" picture saves first. */
+const SAVED = [F.productManyOffers, F.productTwoShops, F.productRating35];
+
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {object} Shot
+ * @property {string} name file name stem, e.g. "home"
+ * @property {string} hash route token
+ * @property {(page: Page, base: string) => Promise<void>} [before] run on the page first
+ * @property {(page: Page) => Promise<void>} [act] run once the screen is shown
+ */
+
+/** @param {string} tab */
+const tapTab = (tab) => async (/** @type {Page} */ page) => {
+  await page.tap(`.tab-bar li[data-tab="${tab}"]`);
+};
+
+/** @param {string} tab @param {string} pane */
+const showTab = (tab, pane) => async (/** @type {Page} */ page) => {
+  await tapTab(tab)(page);
+  await page.locator(`.tab-content > ${pane}`).waitFor();
+};
+
+/** @param {string} tab */
+const openDialog = (tab) => async (/** @type {Page} */ page) => {
+  await tapTab(tab)(page);
+  await page.locator('dialog[open]').waitFor();
+};
+
+/** @type {(page: Page) => Promise<void>} */
+async function openSection(page) {
+  await page.tap('.about-item[aria-expanded="false"]');
+  await page.locator('.about-item[aria-expanded="true"]').waitFor();
+}
+
+/** @type {(page: Page, base: string) => Promise<void>} */
+async function saveFavourites(page, base) {
+  for (const id of SAVED) {
+    await page.goto(`${base}/#product/${id}`);
+    const button = page.locator('.offer-detail-favorites-button[aria-pressed="false"]');
+    await button.waitFor();
+    await button.tap();
+    await page.locator('.offer-detail-favorites-button[aria-pressed="true"]').waitFor();
+  }
+}
+
+/** @type {(page: Page) => Promise<void>} */
+async function picturesMissing(page) {
+  await page.route(/\/(mini_img|images\/objects)\//, (route) => route.fulfill({ status: 404 }));
+}
+
+/** Every screen a shopper can reach, in the order of the contact sheet. */
+/** @type {readonly Shot[]} */
+export const SHOTS = Object.freeze([
+  { name: 'home', hash: '' },
+  { name: 'menu', hash: 'menu' },
+  { name: 'categories', hash: 'category' },
+  { name: 'category', hash: `category/${F.mainCategories[0]}` },
+  { name: 'products', hash: `products/${F.leafCategory}` },
+  { name: 'search', hash: `search/${F.searchMany}` },
+  { name: 'search-empty', hash: `search/${F.searchNoSuggestions}` },
+  { name: 'search-suggestions', hash: `search/${F.searchSuggest.term}` },
+  { name: 'search-message', hash: `search/${F.searchMessage.term}` },
+  { name: 'product-offers', hash: `product/${F.productManyOffers}` },
+  {
+    name: 'product-details',
+    hash: `product/${F.productManyOffers}`,
+    act: showTab('details', '.product-tab-detail'),
+  },
+  {
+    name: 'product-reviews',
+    hash: `product/${F.productManyOffers}`,
+    act: showTab('reviews', '.product-tab-reviews'),
+  },
+  { name: 'product-no-offers', hash: `product/${F.productNoOffers}` },
+  { name: 'sort', hash: `product/${F.productManyOffers}`, act: openDialog('sort') },
+  { name: 'share', hash: `product/${F.productManyOffers}`, act: openDialog('share') },
+  {
+    name: 'email',
+    hash: `product/${F.productManyOffers}`,
+    act: async (page) => {
+      await openDialog('share')(page);
+      await page.tap('dialog[open] [data-share="email"]');
+      await page.locator('dialog[open] .email-form').waitFor();
+    },
+  },
+  {
+    name: 'picture',
+    hash: `product/${F.productImageBig}`,
+    act: async (page) => {
+      await page.tap('.offer-detail-image');
+      await page.locator('#content .product-image-img').waitFor();
+    },
+  },
+  { name: 'shop-reviews', hash: `shop/${F.shopManyReviews}` },
+  { name: 'shop-contact', hash: `shop_contact/${F.shopManyReviews}` },
+  { name: 'favourites-empty', hash: 'favorites' },
+  { name: 'favourites', hash: 'favorites', before: saveFavourites },
+  { name: 'barcode', hash: 'barcode' },
+  { name: 'about', hash: 'about' },
+  { name: 'about-open', hash: 'about', act: openSection },
+  { name: 'help', hash: 'help' },
+  { name: 'help-open', hash: 'help', act: openSection },
+  { name: 'contact', hash: 'contact' },
+  { name: 'insurance', hash: 'insurance' },
+  { name: 'offline', hash: 'offline' },
+  // Thumbnails and logos that fail keep their box and show a placeholder.
+  { name: 'no-pictures-list', hash: `products/${F.leafCategory}`, before: picturesMissing },
+  {
+    name: 'no-pictures-carousel',
+    hash: `category/${F.mainCategories[0]}`,
+    before: picturesMissing,
+  },
+  { name: 'no-pictures-product', hash: `product/${F.productManyOffers}`, before: picturesMissing },
+  { name: 'no-pictures-shop', hash: `shop/${F.shopManyReviews}`, before: picturesMissing },
+]);
+
+/**
+ * Opens a shot's screen on a page and waits until it has settled.
+ * @param {Page} page
+ * @param {string} base the host's address
+ * @param {Shot} shot
+ */
+export async function showShot(page, base, shot) {
+  if (shot.before) await shot.before(page, base);
+  await page.goto(`${base}/#${shot.hash}`);
+  await settle(page);
+  if (shot.act) {
+    await shot.act(page);
+    await settle(page);
+  }
+}
+
+/**
+ * Waits until the screen is built, its pictures have loaded or failed, the overlay
+ * is down and nothing is moving.
+ * @param {Page} page
+ */
+export async function settle(page) {
+  await page.waitForFunction(
+    () => {
+      const content = document.querySelector('#content');
+      const progress = document.getElementById('progress');
+      return (
+        !!content?.firstElementChild &&
+        !content.querySelector('.screen-loading') &&
+        (!progress || getComputedStyle(progress).display === 'none') &&
+        [...document.images].every((img) => img.complete)
+      );
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  // Fades and slides end; the live tiles' roll-overs may keep going, so this gives up quietly.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running'),
+      undefined,
+      { timeout: 1500 },
+    )
+    .catch(() => {});
+}
+
+/**
+ * A contact sheet: each screen in light and dark, at half size, with its name.
+ * @param {{ name: string, light: Buffer, dark: Buffer }[]} shots
+ */
+function sheetHtml(shots) {
+  const cell = (/** @type {string} */ alt, /** @type {Buffer} */ png) =>
+    `<img src="data:image/png;base64,${png.toString('base64')}" width="180" height="320" alt="${alt}">`;
+  const items = shots
+    .map(
+      (s) =>
+        `<figure>${cell(`${s.name}, light`, s.light)}${cell(`${s.name}, dark`, s.dark)}<figcaption>${s.name}</figcaption></figure>`,
+    )
+    .join('');
+  return `<!doctype html><meta charset="utf-8"><style>
+body{margin:0;padding:16px;background:#e3e7e5;font:14px system-ui,sans-serif;color:#17201c}
+main{display:grid;grid-template-columns:repeat(5,372px);gap:16px 20px}
+figure{margin:0;display:grid;grid-template-columns:180px 180px;gap:12px 12px}
+img{display:block;border-radius:6px;box-shadow:0 1px 3px rgb(0 0 0/30%)}
+figcaption{grid-column:1/3;text-align:center}
+</style><main>${items}</main>`;
+}
+
+/** Builds, serves and photographs. */
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-screens-'));
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('The build failed.');
+
+  const { startStandin } = await import('../server/standin/standin.js');
+  const { startHost } = await import('../server/host/host.js');
+  const standin = await startStandin({ port: 0 });
+  const host = await startHost({
+    port: 0,
+    dist,
+    settings: { API_HOST: standin.apiBase, MOBILE_HOST: standin.url, IMAGE_HOST: standin.url },
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    fs.mkdirSync(OUT, { recursive: true });
+    /** @type {Map<string, Record<string, Buffer>>} */
+    const pictures = new Map();
+    const jobs = SHOTS.flatMap((shot) => SCHEMES.map((scheme) => ({ shot, scheme })));
+    // A few pages at a time: quick, and still calm enough for steady pictures.
+    const queue = [...jobs];
+    const worker = async () => {
+      for (let job = queue.shift(); job; job = queue.shift()) {
+        const context = await browser.newContext({
+          viewport: { width: 360, height: 640 },
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: 1,
+          colorScheme: job.scheme,
+        });
+        await context.addInitScript(NO_SERVICE_WORKER);
+        try {
+          const page = await context.newPage();
+          await showShot(page, host.url, job.shot);
+          const png = await page.screenshot({ type: 'png' });
+          fs.writeFileSync(path.join(OUT, `${job.shot.name}-${job.scheme}.png`), png);
+          const entry = pictures.get(job.shot.name) ?? {};
+          entry[job.scheme] = png;
+          pictures.set(job.shot.name, entry);
+          console.log(`docs/screens/${job.shot.name}-${job.scheme}.png`);
+        } finally {
+          await context.close();
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, worker));
+
+    const sheet = await browser.newPage({ viewport: { width: 1972, height: 800 } });
+    const rows = SHOTS.map((s) => {
+      const p = pictures.get(s.name) ?? {};
+      return {
+        name: s.name,
+        light: /** @type {Buffer} */ (p.light),
+        dark: /** @type {Buffer} */ (p.dark),
+      };
+    });
+    await sheet.setContent(sheetHtml(rows));
+    await sheet.screenshot({ path: path.join(OUT, 'contact-sheet.png'), fullPage: true });
+    console.log('docs/screens/contact-sheet.png');
+  } finally {
+    await browser.close();
+    await host.close();
+    await standin.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
