@@ -508,3 +508,76 @@ describe('late answers', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('hostile service texts', () => {
+  const WATCH = `${NO_SERVICE_WORKER} window.__hits = []; window.__pwned = (id) => window.__hits.push(id);`;
+
+  /** Scripts, handler attributes and script or data links in the screen and any dialog. */
+  function activeContent(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const found: string[] = [];
+      for (const el of document.querySelectorAll('#content *, dialog *')) {
+        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName)) found.push(el.tagName);
+        for (const attr of el.attributes) {
+          if (attr.name.startsWith('on')) found.push(`${el.tagName}[${attr.name}]`);
+          if (
+            ['href', 'src', 'xlink:href'].includes(attr.name) &&
+            /^\s*(javascript|data:text)/i.test(attr.value)
+          ) {
+            found.push(`${el.tagName}[${attr.name}=${attr.value.slice(0, 30)}]`);
+          }
+        }
+      }
+      return found;
+    });
+  }
+
+  it('every pane, dialog, the picture and the favourites row run none of them', async () => {
+    const hostile = await startStack({ hostile: true, settings: SITES });
+    try {
+      const phone = await openPhone(browser, { initScript: WATCH });
+      phones.push(phone);
+      const { page } = phone;
+      await page.goto(`${hostile.url}/#product/${F.productExpertScore3}`);
+      await page.locator('#content .product .tab-bar li.on').waitFor();
+      await page.locator('.offer-detail-expert-rating').waitFor();
+      const check = async () => {
+        await page.waitForTimeout(150);
+        expect(await activeContent(page)).toEqual([]);
+      };
+      await check();
+      for (const tab of ['offers', 'details', 'reviews']) {
+        await page.tap(`.tab-bar li[data-tab="${tab}"]`);
+        await check();
+      }
+      await page.tap('.expert-button');
+      await check();
+      await page.tap('.tab-bar li[data-tab="share"]');
+      await page.locator('dialog[open]').waitFor();
+      await check();
+      await page.keyboard.press('Escape');
+      await page.tap('.tab-bar li[data-tab="sort"]');
+      await page.tap('dialog[open] [data-sort="price-asc"]');
+      await check();
+      await page.tap('.offer-detail-favorites-button');
+      await page.waitForTimeout(600);
+      await page.evaluate(() => {
+        window.location.hash = 'favorites';
+      });
+      await page.locator('#content .favorites .list-item').waitFor();
+      await check();
+      await page.tap('#content .favorites .list-item');
+      await page.locator('#content .product .tab-bar li.on').waitFor();
+      await page.tap('.offer-detail-image');
+      await page.locator('#content .product-image').waitFor();
+      await expect.poll(() => page.locator('#progress').isVisible()).toBe(false);
+      await check();
+      expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual(
+        [],
+      );
+      expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await hostile.close();
+    }
+  });
+});

@@ -261,6 +261,13 @@ describe('Product', () => {
     expect(window.location.hash).toBe(hash);
   });
 
+  it('a favourite opened online asks only for the expert reviews', () => {
+    Favorites.getInstance().set(7, record());
+    open();
+    expect(sent).toHaveLength(1);
+    expect(decode(sent[0]?.[0])).toBe('https://api.example/reviews/expert?format=json&product_id=7');
+  });
+
   it('sorting through the dialog re-selects Offers in the new order', () => {
     const el = open();
     const product = record();
