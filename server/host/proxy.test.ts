@@ -210,9 +210,8 @@ describe('proxy: what comes back', () => {
   );
 
   it('gives 502 when the service is not reachable', async () => {
-    const gone = await startUpstream((_q, r) => r.end());
-    const port = gone.port;
-    await gone.close();
+    // Port 1 on loopback: nothing listens there, and no other test can take it.
+    const port = 1;
     const h = await startHost({
       port: 0,
       dist: '/nonexistent',
