@@ -265,7 +265,9 @@ describe('Product', () => {
     Favorites.getInstance().set(7, record());
     open();
     expect(sent).toHaveLength(1);
-    expect(decode(sent[0]?.[0])).toBe('https://api.example/reviews/expert?format=json&product_id=7');
+    expect(decode(sent[0]?.[0])).toBe(
+      'https://api.example/reviews/expert?format=json&product_id=7',
+    );
   });
 
   it('sorting through the dialog re-selects Offers in the new order', () => {
