@@ -28,6 +28,11 @@ export class Tabs extends Component<TabsEvents> {
     // Only the bar's own items: a list nested elsewhere in the page does not count.
     this.tabs_ = [...element.querySelectorAll<HTMLElement>(':scope > li')];
     this.selectedTab_ = this.tabs_.find((tab) => tab.classList.contains('on')) ?? null;
+    // The selected tab is told to assistive technology, not only drawn.
+    for (const tab of this.tabs_) {
+      if (tab.classList.contains('selectable'))
+        tab.setAttribute('aria-pressed', String(tab === this.selectedTab_));
+    }
   }
 
   override enterDocument(): void {
@@ -88,7 +93,9 @@ export class Tabs extends Component<TabsEvents> {
     if (tab.classList.contains('disabled')) return;
     if (tab.classList.contains('selectable')) {
       this.selectedTab_?.classList.remove('on');
+      this.selectedTab_?.setAttribute('aria-pressed', 'false');
       tab.classList.add('on');
+      tab.setAttribute('aria-pressed', 'true');
       this.selectedTab_ = tab;
       this.dispatchEvent(Event.CHANGE);
       return;

@@ -25,7 +25,8 @@ function tabBar(): SafeHtml {
     (t) =>
       html`<li data-tab="${t.tab}"${t.selectable ? html` class="selectable"` : ''} role="button" tabindex="0">${icon(t.tab, 24)}<span class="tab-caption">${t.caption}</span></li>`,
   );
-  return html`<ul class="tab-bar">${items}</ul>`;
+  // A bar of buttons, some of which stay pressed: a toolbar, not a list.
+  return html`<ul class="tab-bar" role="toolbar" aria-label="Product">${items}</ul>`;
 }
 
 /** The product screen: heading, summary box, tab bar and the empty pane area. */
