@@ -1,0 +1,247 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES as F } from '../../server/standin/catalogue.js';
+import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { dataTour, richProduct, type Stop, visit } from './tour';
+
+const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
+// Evaluated through the DevTools protocol, which the page's script policy does not cover.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function phoneAt(hash: string, shows: string): Promise<Phone> {
+  const phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER });
+  await phone.page.goto(`${stack.url}/#${hash}`);
+  await phone.page.locator(shows).first().waitFor();
+  await phone.page.evaluate(AXE);
+  return phone;
+}
+
+/** Serious and critical axe findings, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Result = {
+      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } })
+      .axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+/**
+ * Controls that Tab never reaches: every visible link, button, field and
+ * scripted control (inside the open dialog when there is one) is marked, then
+ * Tab is pressed until focus has gone round.
+ */
+async function unreachable(page: Page): Promise<string[]> {
+  const count = await page.evaluate(() => {
+    const scope = document.querySelector('dialog[open]') ?? document;
+    const selector =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [tabindex]';
+    let n = 0;
+    for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+      const hidden =
+        el.getClientRects().length === 0 ||
+        getComputedStyle(el).visibility === 'hidden' ||
+        el.matches(':disabled, [aria-disabled="true"], [tabindex="-1"]') ||
+        el.closest('[aria-hidden="true"]') !== null;
+      if (!hidden) el.dataset.kb = String(n++);
+    }
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    return n;
+  });
+  const seen = new Set<string>();
+  for (let i = 0; i < count * 2 + 6 && seen.size < count; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(
+      () => (document.activeElement as HTMLElement | null)?.dataset.kb,
+    );
+    if (at !== undefined) seen.add(at);
+  }
+  return page.evaluate(
+    (reached) => {
+      const missed: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('[data-kb]')) {
+        if (!reached.includes(el.dataset.kb ?? '')) {
+          missed.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim()}"`);
+        }
+        delete el.dataset.kb;
+      }
+      return missed;
+    },
+    [...seen],
+  );
+}
+
+/** Walks the stops; findings by screen name, empty when all is well. */
+async function audit(page: Page, stops: readonly Stop[]): Promise<Record<string, string[]>> {
+  const findings: Record<string, string[]> = {};
+  for (const stop of stops) {
+    await stop.go(page);
+    const found = [
+      ...(await seriousViolations(page)),
+      ...(await unreachable(page)).map((c) => `not reachable with Tab: ${c}`),
+    ];
+    if (found.length > 0) findings[stop.name] = found;
+  }
+  return findings;
+}
+
+function stop(name: string, token: string, shows: string): Stop {
+  return { name, shows, go: (page) => visit(page, token, shows) };
+}
+
+describe('accessibility', () => {
+  it('screens with service data: no serious or critical violation, every control reached with Tab', async () => {
+    const phone = await phoneAt('menu', '#content .menu-item');
+    expect(await audit(phone.page, dataTour(stack, F.searchMany))).toEqual({});
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('the other screens and the empty and error states: the same', async () => {
+    const phone = await phoneAt('menu', '#content .menu-item');
+    const stops: Stop[] = [
+      stop('menu', 'menu', '#content .menu-item'),
+      stop('about', 'about', '#content .about-item'),
+      {
+        name: 'help, one section open',
+        shows: '#content .help-content',
+        go: async (page) => {
+          await visit(page, 'help', '#content button.about-item');
+          await page.locator('#content button.about-item').first().click();
+          await page.locator('#content .help-content').first().waitFor();
+        },
+      },
+      {
+        name: 'contact form with its error messages',
+        shows: '#content .error',
+        go: async (page) => {
+          await visit(page, 'contact', '#content form button');
+          await page.locator('#content form button').click();
+          await page.locator('#content .error').first().waitFor();
+        },
+      },
+      stop('insurance', 'insurance', '#content .insurance-text-block'),
+      stop('barcode entry', 'barcode_manual', '#content .barcode-input'),
+      stop('no favourites', 'favorites', '#content .padded-text'),
+      stop('search without results', `search/${F.searchNoSuggestions}`, '#content .padded-text'),
+      stop('empty category', `products/${F.categoryEmpty}`, '#content .padded-text'),
+      {
+        name: 'header with the search bar open',
+        shows: '.search-bar-input',
+        go: async (page) => {
+          await visit(page, 'about', '#content .about-item');
+          await page.locator('#search').click();
+          await page.locator('.search-bar-input').waitFor();
+        },
+      },
+    ];
+    expect(await audit(phone.page, stops)).toEqual({});
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('the overlay and the offline screen are live regions while they show', async () => {
+    const phone = await phoneAt('menu', '#content .menu-item');
+    const { page, context } = phone;
+    // Held back until the overlay has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/get_product_by_id/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    expect(await page.getByRole('status', { name: 'Loading...' }).count()).toBe(0);
+    await page.evaluate((id) => {
+      window.location.hash = `product/${id}`;
+    }, richProduct(stack));
+    const overlay = page.getByRole('status').filter({ hasText: 'Loading...' });
+    await overlay.waitFor();
+    expect(await overlay.getAttribute('aria-live')).toBe('polite');
+    expect(await seriousViolations(page)).toEqual([]);
+    release();
+    await page.locator('#content .list-item-offer').first().waitFor();
+    await overlay.waitFor({ state: 'hidden' });
+
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      window.location.hash = 'category/0';
+    });
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('You need to be online to access this resource.');
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.setOffline(false);
+    // The browser's own line for each file it could not fetch while offline, on purpose here.
+    expect(phone.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await phone.close();
+  });
+
+  it('keyboard alone: search, a tile, the tabs, the favourite, an offer’s shop, a dialog', async () => {
+    const phone = await phoneAt('home', '#content .tile');
+    const { page } = phone;
+    const at = () => page.evaluate(() => window.location.hash);
+
+    await page.focus('#search');
+    await page.keyboard.press('Enter');
+    await page.locator('.search-bar-input').waitFor();
+    await page.focus('.search-bar-input');
+    await page.keyboard.type(F.searchMany);
+    await page.keyboard.press('Enter');
+    await page.locator('#content .search .list-item-product').first().waitFor();
+    expect(await at()).toBe(`#search/${F.searchMany}`);
+
+    await visit(page, 'home', '#content .tile');
+    await page.focus('#content .tile-link');
+    await page.keyboard.press('Enter');
+    await page.locator('#content .category .list-item-link').first().waitFor();
+    expect(await at()).toBe(`#category/${F.mainCategories[0]}`);
+
+    await visit(page, `product/${richProduct(stack)}`, '#content .list-item-offer');
+    const tab = (name: string) => `#content .tab-bar li[data-tab="${name}"]`;
+    await page.focus(tab('details'));
+    await page.keyboard.press('Enter');
+    await page.locator('#content .product-description').waitFor();
+    expect(await page.locator(tab('details')).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator(tab('offers')).getAttribute('aria-pressed')).toBe('false');
+    await page.focus(tab('reviews'));
+    await page.keyboard.press(' ');
+    await page.locator('#content .product-tab-reviews').waitFor();
+    await page.focus('#content .offer-detail-favorites-button');
+    await page.keyboard.press('Enter');
+    await page.locator('#content .offer-detail-favorites-button[aria-pressed="true"]').waitFor();
+    await page.focus(tab('share'));
+    await page.keyboard.press('Enter');
+    await page.locator('dialog[open] .dialog-choice').first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('dialog').waitFor({ state: 'detached' });
+    await page.focus(tab('offers'));
+    await page.keyboard.press('Enter');
+    await page.focus('#content .list-item-offer-review');
+    await page.keyboard.press('Enter');
+    await page.locator('#content .shop-reviews').waitFor();
+    expect(await at()).toMatch(/^#shop\/\d+$/);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
