@@ -10,6 +10,21 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The byte budgets read which files the home route loads from here.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // Screens past the home screen travel as one file: many small ones cost more bytes.
+        codeSplitting: {
+          // Shared code stays with whoever needs it first (the home route).
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: 'screens',
+              test: /src\/ui\/(page\/(product|favorites|search|products|category|shop|about|insurance|barcode|menu|list)|dialog|tabs|carousel|list)\/|src\/scroller\/|src\/base\/(sanitize|drag|slide)|node_modules\/dompurify\//,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 });

@@ -58,3 +58,13 @@ export const screens: ScreenFactories = {
   help: lazy(() => import('../ui/page/about/help').then((m) => new m.Help())),
   offline: () => new Offline(),
 };
+
+/**
+ * Fetches the screens' code while the phone is idle after start, so the first
+ * move away from home does not wait for it. All screens travel in one file.
+ */
+export function prefetchScreens(): void {
+  void import('../ui/page/search/search').catch(() => {
+    // Offline: the code comes with the first navigation instead.
+  });
+}

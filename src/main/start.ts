@@ -11,6 +11,7 @@ import {
 } from './analytics';
 import { installClickDelegate } from './delegate';
 import { init } from './init';
+import { prefetchScreens } from './screens';
 
 declare global {
   interface Window {
@@ -39,6 +40,9 @@ installClickDelegate(document);
 window.addEventListener('load', () => {
   window.initialize();
   registerOfflineFiles();
+  if ('requestIdleCallback' in window)
+    window.requestIdleCallback(() => prefetchScreens(), { timeout: 3000 });
+  else window.setTimeout(prefetchScreens, 500);
 });
 // "unload" no longer fires reliably in current web views; "pagehide" does.
 window.addEventListener('pagehide', () => window.goingAway());
