@@ -42,7 +42,7 @@ window.addEventListener('load', () => {
   registerOfflineFiles();
   if ('requestIdleCallback' in window)
     window.requestIdleCallback(() => prefetchScreens(), { timeout: 3000 });
-  else window.setTimeout(prefetchScreens, 500);
+  else setTimeout(prefetchScreens, 500);
 });
 // "unload" no longer fires reliably in current web views; "pagehide" does.
 window.addEventListener('pagehide', () => window.goingAway());
