@@ -102,6 +102,88 @@ describe('Share', () => {
   });
 });
 
+describe("Share through the phone's own sheet", () => {
+  type Recorder = ReturnType<typeof vi.fn<(data: ShareData) => Promise<void>>>;
+  const names = (box: Element) =>
+    [...box.querySelectorAll('a.dialog-choice')].map((a) => a.textContent?.trim());
+  const PLAIN = ['Facebook', 'Twitter', 'Email'];
+
+  function withSheet(share: unknown, canShare?: unknown): void {
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    if (canShare !== undefined) {
+      Object.defineProperty(navigator, 'canShare', { value: canShare, configurable: true });
+    }
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'share');
+    Reflect.deleteProperty(navigator, 'canShare');
+    Reflect.deleteProperty(window, 'cordova');
+  });
+
+  it.each([
+    ['no sheet', () => {}, PLAIN],
+    ['a sheet on a web page', () => withSheet(vi.fn()), ['Apps on this phone', ...PLAIN]],
+    [
+      'a sheet that takes the link',
+      () => withSheet(vi.fn(), () => true),
+      ['Apps on this phone', ...PLAIN],
+    ],
+    ['a sheet that refuses the link', () => withSheet(vi.fn(), () => false), PLAIN],
+    ['share that is not a function', () => withSheet('yes'), PLAIN],
+    [
+      'a sheet inside the shell',
+      () => {
+        withSheet(vi.fn());
+        Object.assign(window, { cordova: {} });
+      },
+      PLAIN,
+    ],
+  ])('with %s the entries are as they should be', (_n, setUp, expected) => {
+    setUp();
+    const { share, box } = openShare({ id: 1, name: 'x' });
+    expect(names(box)).toEqual(expected);
+    share.dispose();
+  });
+
+  it.each([
+    ['a completed share', () => Promise.resolve()],
+    ['a cancelled one', () => Promise.reject(new DOMException('Share canceled', 'AbortError'))],
+    ['a refused one', () => Promise.reject(new DOMException('No', 'NotAllowedError'))],
+    [
+      'a sheet that throws',
+      () => {
+        throw new TypeError('bad data');
+      },
+    ],
+  ])(
+    'the first entry hands link and name to the sheet and closes, after %s',
+    async (_n, result) => {
+      const share: Recorder = vi.fn(result);
+      withSheet(share);
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      const { share: dialog, box } = openShare({ id: 42, name: 'Tom & Jerry' });
+      const first = box.querySelector('a.dialog-choice') as HTMLAnchorElement;
+      expect(first.dataset.share).toBe('system');
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      expect(() => first.dispatchEvent(click)).not.toThrow();
+      expect(click.defaultPrevented).toBe(true);
+      const link = 'https://full.example/offers/42/Tom%20%26%20Jerry';
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(share).toHaveBeenCalledWith({ title: 'Tom & Jerry', text: 'Tom & Jerry', url: link });
+      expect(dialog.isDisposed()).toBe(true);
+      await new Promise((r) => setTimeout(r, 0));
+      process.off('unhandledRejection', unhandled);
+      expect(unhandled).not.toHaveBeenCalled();
+      // Nothing else opens, whatever the sheet did.
+      expect(open).not.toHaveBeenCalled();
+      expect(document.querySelector('dialog')).toBeNull();
+    },
+  );
+});
+
 describe('Email', () => {
   function openEmail(): { box: HTMLElement; send: ReturnType<typeof vi.spyOn> } {
     const send = vi.spyOn(Xhr, 'send').mockImplementation(() => {});
