@@ -30,6 +30,7 @@ const SAVED = [F.productManyOffers, F.productTwoShops, F.productRating35];
  * @property {string} hash route token
  * @property {(page: Page, base: string) => Promise<void>} [before] run on the page first
  * @property {(page: Page) => Promise<void>} [act] run once the screen is shown
+ * @property {boolean} [picturesFail] thumbnails and logos answer 404 (the console says so)
  */
 
 /** @param {string} tab */
@@ -66,10 +67,13 @@ async function saveFavourites(page, base) {
   }
 }
 
-/** @type {(page: Page) => Promise<void>} */
-async function picturesMissing(page) {
-  await page.route(/\/(mini_img|images\/objects)\//, (route) => route.fulfill({ status: 404 }));
-}
+/** Every thumbnail and logo answers 404. */
+const NO_PICTURES = Object.freeze({
+  before: async (/** @type {Page} */ page) => {
+    await page.route(/\/(mini_img|images\/objects)\//, (route) => route.fulfill({ status: 404 }));
+  },
+  picturesFail: true,
+});
 
 /** Every screen a shopper can reach, in the order of the contact sheet. */
 /** @type {readonly Shot[]} */
@@ -127,14 +131,10 @@ export const SHOTS = Object.freeze([
   { name: 'insurance', hash: 'insurance' },
   { name: 'offline', hash: 'offline' },
   // Thumbnails and logos that fail keep their box and show a placeholder.
-  { name: 'no-pictures-list', hash: `products/${F.leafCategory}`, before: picturesMissing },
-  {
-    name: 'no-pictures-carousel',
-    hash: `category/${F.mainCategories[0]}`,
-    before: picturesMissing,
-  },
-  { name: 'no-pictures-product', hash: `product/${F.productManyOffers}`, before: picturesMissing },
-  { name: 'no-pictures-shop', hash: `shop/${F.shopManyReviews}`, before: picturesMissing },
+  { name: 'no-pictures-list', hash: `products/${F.leafCategory}`, ...NO_PICTURES },
+  { name: 'no-pictures-carousel', hash: `category/${F.mainCategories[0]}`, ...NO_PICTURES },
+  { name: 'no-pictures-product', hash: `product/${F.productManyOffers}`, ...NO_PICTURES },
+  { name: 'no-pictures-shop', hash: `shop/${F.shopManyReviews}`, ...NO_PICTURES },
 ]);
 
 /**

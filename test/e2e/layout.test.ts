@@ -193,7 +193,10 @@ describe.concurrent('every screen at 320, 360 and 412 px in both schemes', () =>
             ];
             found.push(...faults.map((f) => `${width} ${scheme}: ${f}`));
           }
-          found.push(...phone.errors.map((e) => `${width}: ${e}`));
+          const errors = shot.picturesFail
+            ? phone.errors.filter((e) => !e.includes('Failed to load resource'))
+            : phone.errors;
+          found.push(...errors.map((e) => `${width}: ${e}`));
         } finally {
           await phone.close();
         }
