@@ -261,13 +261,18 @@ describe('Product', () => {
     expect(window.location.hash).toBe(hash);
   });
 
-  it('a favourite opened online asks only for the expert reviews', () => {
-    Favorites.getInstance().set(7, record());
-    open();
-    expect(sent).toHaveLength(1);
-    expect(decode(sent[0]?.[0])).toBe(
-      'https://api.example/reviews/expert?format=json&product_id=7',
-    );
+  it('a favourite opened online inside the shell asks only for the expert reviews', () => {
+    Object.assign(window, { cordova: {} });
+    try {
+      Favorites.getInstance().set(7, record());
+      open();
+      expect(sent).toHaveLength(1);
+      expect(decode(sent[0]?.[0])).toBe(
+        'https://api.example/reviews/expert?format=json&product_id=7',
+      );
+    } finally {
+      Reflect.deleteProperty(window, 'cordova');
+    }
   });
 
   it('sorting through the dialog re-selects Offers in the new order', () => {
@@ -294,5 +299,197 @@ describe('Product', () => {
     expect(dialog.isConnected).toBe(true);
     screen?.dispose();
     expect(dialog.isConnected).toBe(false);
+  });
+});
+
+describe('a favourite brought up to date on a web page', () => {
+  const PRODUCT_URL =
+    'https://api.example/crud/entity/product/get_product_by_id?id=7&format=json&appversion=ri-di-zazidev-1.6.2';
+  const offers = (...prices: number[]) =>
+    prices.map((price, i) => ({ id: i + 1, shop_id: 10 + i, shop_name: `S${price}`, price }));
+
+  /** Keeps a favourite, opens it and returns the background product request's index. */
+  function openFavorite(kept: ProductRecord): { el: HTMLElement; refresh: number } {
+    Favorites.getInstance().set(7, kept);
+    const from = sent.length;
+    const el = open();
+    const at = sent.slice(from).findIndex((args) => decode(args[0]) === PRODUCT_URL);
+    const refresh = at < 0 ? -1 : from + at;
+    return { el, refresh };
+  }
+
+  const stored = () => JSON.parse(localStorage.getItem('Favorites') ?? '{}')['7'];
+  const shownOffers = (el: HTMLElement) =>
+    [...el.querySelectorAll('.tab-content .list-item-title')].map((t) => t.textContent);
+  const notices = () =>
+    [...document.querySelectorAll('.price-notice-text')].map((n) => n.textContent);
+
+  it('shows the kept record at once, then asks for the product without the overlay', () => {
+    const kept = record({ price_min: '1299' });
+    const { el, refresh } = openFavorite(kept);
+    expect(screen?.getProduct()).toBe(kept);
+    expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R1,299.00 - R250.50');
+    expect(refresh).toBeGreaterThanOrEqual(0);
+    expect(sent).toHaveLength(2);
+    expect(sent[refresh]?.[3]).toBeNull();
+    expect(sent[refresh]?.[4]).toBe('GET');
+    expect(sent[refresh]?.[5]).toBe(false);
+  });
+
+  it('a lower price: the notice, the fresh record kept in the same object and shown', () => {
+    const kept = record({ price_min: '1299', offers: offers(1299) });
+    const { el, refresh } = openFavorite(kept);
+    const fresh = record({
+      name: 'Phone X2',
+      price_min: 1234,
+      price_max: '2000',
+      num_shops: 3,
+      rating: 2,
+      offers: offers(1600, 1234, 2000),
+      added_by_service: 'yes',
+    });
+    answer(refresh, fresh);
+    expect(notices()).toEqual(['Now R1,234.00, was R1,299.00']);
+    expect(screen?.getProduct()).toBe(kept);
+    expect(Favorites.getInstance().findById(7)).toBe(kept);
+    expect(stored()).toEqual(JSON.parse(JSON.stringify(fresh)));
+    expect(el.querySelector('.product-name')?.textContent).toBe('Phone X2');
+    expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R1,234.00 - R2,000.00');
+    expect(el.querySelector('.offer-detail-shops')?.textContent).toBe('From 3 shops');
+    expect(el.querySelectorAll('.offer-detail-rating > .stars .icon-rating-on')).toHaveLength(2);
+    // Never sorted: the service's order, on the tab that was open.
+    expect(el.querySelector('.tab-bar li.on')?.getAttribute('data-tab')).toBe('offers');
+    expect(shownOffers(el)).toEqual(['S1600', 'S1234', 'S2000']);
+    expect(el.querySelectorAll('.tab-content > *')).toHaveLength(1);
+  });
+
+  it.each([
+    ['lowest first', offers(1299, 1400, 1500), [1234, 1600, 2000]],
+    ['highest first', offers(1500, 1400, 1299), [2000, 1600, 1234]],
+    ['in the service order', offers(1400, 1299, 1500), [1600, 1234, 2000]],
+  ])('offers kept %s come back in that order', (_n, keptOffers, order) => {
+    const { el, refresh } = openFavorite(record({ price_min: 1299, offers: keptOffers }));
+    answer(refresh, record({ price_min: '1234.00', offers: offers(1600, 1234, 2000) }));
+    expect(stored().offers.map((o: { price: number }) => o.price)).toEqual(order);
+    expect(shownOffers(el)).toEqual(order.map((p) => `S${p}`));
+  });
+
+  it('a sort chosen while the answer was out is the one kept', () => {
+    const { el, refresh } = openFavorite(record({ price_min: 1299, offers: offers(1400, 1299) }));
+    (el.querySelector('.tab-bar li[data-tab="sort"]') as HTMLElement).click();
+    (document.querySelector('[data-sort="price-desc"]') as HTMLElement).click();
+    answer(refresh, record({ price_min: 1000, offers: offers(1000, 3000, 2000) }));
+    expect(shownOffers(el)).toEqual(['S3000', 'S2000', 'S1000']);
+  });
+
+  it('the Details pane shown stays shown, with the fresh description', () => {
+    const { el, refresh } = openFavorite(record({ price_min: 1299 }));
+    (el.querySelector('.tab-bar li[data-tab="details"]') as HTMLElement).click();
+    answer(refresh, record({ price_min: 99, description: '<p>Fresh words</p>' }));
+    expect(el.querySelector('.tab-bar li.on')?.getAttribute('data-tab')).toBe('details');
+    expect(el.querySelector('.tab-content')?.textContent).toContain('Fresh words');
+  });
+
+  it.each([
+    ['the same price as text and number', '1299.00'],
+    ['the same price with no decimals', 1299],
+  ])('%s: no notice and no write', (_n, price) => {
+    const { el, refresh } = openFavorite(record({ price_min: '1299', name: 'Old name' }));
+    const before = localStorage.getItem('Favorites');
+    const write = vi.spyOn(Storage.prototype, 'setItem');
+    answer(refresh, record({ price_min: price, name: 'New name' }));
+    expect(write).not.toHaveBeenCalled();
+    expect(localStorage.getItem('Favorites')).toBe(before);
+    expect(notices()).toEqual([]);
+    expect(el.querySelector('.product-name')?.textContent).toBe('Old name');
+  });
+
+  it.each([
+    ['another product', { ...record({ price_min: 5 }), id: 8 }],
+    ['no lowest price', record({ price_min: undefined })],
+    ['a lowest price that is no number', record({ price_min: 'soon' })],
+    ['offers that are no list', { ...record({ price_min: 5 }), offers: 'none' }],
+    ['no record', 'nothing'],
+    ['a list', [record({ price_min: 5 })]],
+  ])('an answer with %s changes nothing', (_n, results) => {
+    const { el, refresh } = openFavorite(record({ price_min: '1299' }));
+    const before = localStorage.getItem('Favorites');
+    const html = el.innerHTML;
+    answer(refresh, results);
+    expect(localStorage.getItem('Favorites')).toBe(before);
+    expect(el.innerHTML).toBe(html);
+    expect(notices()).toEqual([]);
+  });
+
+  it('a kept price that cannot be read: the fresh record replaces it without a notice', () => {
+    const { el, refresh } = openFavorite(record({ price_min: 'call us' }));
+    answer(refresh, record({ price_min: 50 }));
+    expect(stored().price_min).toBe(50);
+    expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R50.00 - R250.50');
+    expect(notices()).toEqual([]);
+  });
+
+  it('prices apart by less than a cent: kept fresh, nothing said', () => {
+    const { refresh } = openFavorite(record({ price_min: '10.001' }));
+    answer(refresh, record({ price_min: '10.002' }));
+    expect(stored().price_min).toBe('10.002');
+    expect(notices()).toEqual([]);
+  });
+
+  it.each([
+    ['offline', () => vi.mocked(Xhr.isOnLine).mockReturnValue(false)],
+    ['inside the shell', () => Object.assign(window, { cordova: {} })],
+  ])('%s the service is not asked', (_n, setUp) => {
+    setUp();
+    try {
+      const { refresh } = openFavorite(record({ price_min: '1299' }));
+      expect(refresh).toBe(-1);
+    } finally {
+      Reflect.deleteProperty(window, 'cordova');
+    }
+  });
+
+  it('a product that is no favourite is asked for once, as before', () => {
+    open();
+    answer(0, record());
+    expect(sent.map((args) => decode(args[0]))).toEqual([
+      PRODUCT_URL,
+      'https://api.example/reviews/expert?format=json&product_id=7',
+    ]);
+  });
+
+  it('removed while the answer was out: shown fresh, but not kept again', () => {
+    vi.useFakeTimers();
+    const { el, refresh } = openFavorite(record({ price_min: '1299' }));
+    (el.querySelector('.offer-detail-favorites-button') as HTMLElement).click();
+    vi.advanceTimersByTime(500);
+    expect(Favorites.getInstance().exists(7)).toBe(false);
+    answer(refresh, record({ price_min: 1000 }));
+    expect(Favorites.getInstance().exists(7)).toBe(false);
+    expect(stored()).toBeUndefined();
+    expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R1,000.00 - R250.50');
+    expect(notices()).toEqual(['Now R1,000.00, was R1,299.00']);
+  });
+
+  it('an answer after the screen is gone does nothing', () => {
+    const { refresh } = openFavorite(record({ price_min: '1299' }));
+    const before = localStorage.getItem('Favorites');
+    screen?.dispose();
+    expect(() => answer(refresh, record({ price_min: 1 }))).not.toThrow();
+    expect(localStorage.getItem('Favorites')).toBe(before);
+    expect(document.querySelector('.price-notice')).toBeNull();
+  });
+
+  it('the notice goes with its OK button, or with the screen', () => {
+    const { refresh } = openFavorite(record({ price_min: '1299' }));
+    answer(refresh, record({ price_min: 1 }));
+    (document.querySelector('.price-notice-close') as HTMLElement).click();
+    expect(document.querySelector('.price-notice')).toBeNull();
+    screen?.dispose();
+    const again = openFavorite(record({ price_min: '1299' }));
+    answer(again.refresh, record({ price_min: 1 }));
+    expect(document.querySelector('.price-notice')).not.toBeNull();
+    screen?.dispose();
+    expect(document.querySelector('.price-notice')).toBeNull();
   });
 });

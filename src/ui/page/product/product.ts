@@ -18,15 +18,20 @@ import {
   resultsOf,
 } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
+import { isPresent } from '../../../platform/bridge';
 import { Share } from '../../dialog/share/share';
+import { Compare } from '../../dialog/sort/compare';
 import { Sort, Event as SortEvent } from '../../dialog/sort/sort';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Tabs } from '../../tabs/tabs';
 import { shopCount } from '../list/productrenderer';
+import { stars } from '../list/stars';
+import { freshProduct, offerOrder, replaceFields } from './fresh';
+import { PriceNotice } from './pricenotice';
 import { Details } from './tabs/details';
 import { Offers } from './tabs/offers';
 import { Reviews } from './tabs/reviews';
-import { ExpertBox, ExpertStar, ProductPage, RatingCaption } from './template';
+import { ExpertBox, ExpertStar, ProductPage, type ProductView, RatingCaption } from './template';
 import './product.css';
 
 const ADD = 'Add to Favourites';
@@ -46,7 +51,9 @@ export interface ProductEvents {
 
 /**
  * One product: prices, ratings, the favourite toggle and the tab bar with
- * its panes. A favourite is shown from the stored record without a request.
+ * its panes. A favourite is shown from the stored record at once; on a web
+ * page that is online its record is then brought up to date in the
+ * background.
  */
 export class Product extends Component<ProductEvents> {
   private readonly productId_: number;
@@ -81,6 +88,7 @@ export class Product extends Component<ProductEvents> {
     const stored = this.isFavorite_ ? this.favoriteDb_.findById(this.productId_) : undefined;
     if (stored) {
       this.onProductSuccess({ results: stored });
+      this.refreshFavorite_();
       return;
     }
     Xhr.send(
@@ -108,20 +116,7 @@ export class Product extends Component<ProductEvents> {
     // An answer without a record leaves the screen empty.
     if (!record || !el || this.product_) return;
     this.product_ = record;
-    const id = asText(record.id);
-    const base64 = asText(record.imageBase64);
-    setHtml(
-      el,
-      ProductPage({
-        name: asText(record.name),
-        image: base64 !== '' ? safeUrl(base64, true) : safeUrl(productThumbnailUrl(id)),
-        prices: `${currency.format(record.price_min)} - ${currency.format(record.price_max)}`,
-        shops: `From ${shopCount(record.num_shops)}`,
-        rating: record.rating,
-        favoriteCaption: this.isFavorite_ ? REMOVE : ADD,
-        isFavorite: this.isFavorite_,
-      }),
-    );
+    setHtml(el, ProductPage(this.view_(record)));
     for (const selector of [
       '.offer-detail-rating',
       '.offer-detail-favorites-button',
@@ -146,6 +141,87 @@ export class Product extends Component<ProductEvents> {
         false,
       );
     }
+  }
+
+  /** What the template shows of a record. */
+  private view_(record: ProductRecord): ProductView {
+    const base64 = asText(record.imageBase64);
+    return {
+      name: asText(record.name),
+      image:
+        base64 !== '' ? safeUrl(base64, true) : safeUrl(productThumbnailUrl(asText(record.id))),
+      prices: `${currency.format(record.price_min)} - ${currency.format(record.price_max)}`,
+      shops: `From ${shopCount(record.num_shops)}`,
+      rating: record.rating,
+      favoriteCaption: this.isFavorite_ ? REMOVE : ADD,
+      isFavorite: this.isFavorite_,
+    };
+  }
+
+  /**
+   * Asks the service for a favourite's present record, without the overlay.
+   * Only on a web page (the shell keeps its favourites as they were kept)
+   * and only online: this request must never bring up the offline screen.
+   */
+  private refreshFavorite_(): void {
+    if (!this.product_ || isPresent() || !this.isOnLine_ || !Xhr.isOnLine()) return;
+    Xhr.send(
+      proxied(productUrl(this.productId_)),
+      null,
+      this.guard((response: unknown) => this.onFreshSuccess_(response)),
+      null,
+      'GET',
+      false,
+    );
+  }
+
+  /**
+   * A favourite's fresh record: when its lowest price moved, it takes the
+   * place of the kept one (offers in the order the user last chose), the
+   * screen shows it and says what the price was. Anything else changes
+   * nothing.
+   */
+  private onFreshSuccess_(response: unknown): void {
+    const record = this.product_;
+    const fresh = freshProduct(response, this.productId_);
+    if (!record || !fresh) return;
+    const was = record.price_min;
+    const wasValue = asNumber(was);
+    const nowValue = asNumber(fresh.price_min);
+    if (wasValue === nowValue) return;
+    const order = offerOrder(record.offers);
+    replaceFields(record, fresh);
+    if (order && Array.isArray(record.offers)) record.offers.sort(Compare[order]);
+    // Removed while the answer was out: it stays removed.
+    if (this.isFavorite_) this.favoriteDb_.set(this.productId_, record);
+    this.showFresh_(record);
+    const now = currency.format(record.price_min);
+    const before = wasValue === undefined ? '' : currency.format(was);
+    // Worth saying only when the two amounts read differently.
+    if (before !== '' && before !== now) {
+      this.addChild(new PriceNotice(`Now ${now}, was ${before}`), true);
+    }
+  }
+
+  /** Brings the summary and the shown pane up to date in place; the tab stays. */
+  private showFresh_(record: ProductRecord): void {
+    const el = this.element_;
+    if (!el) return;
+    const view = this.view_(record);
+    const set = (selector: string, value: string) => {
+      const target = el.querySelector(selector);
+      if (target) target.textContent = value;
+    };
+    set('.product-name', view.name);
+    set('.offer-detail-price', view.prices);
+    set('.offer-detail-shops', view.shops);
+    const image = el.querySelector<HTMLImageElement>('.offer-detail-image');
+    if (image && image.getAttribute('src') !== view.image) image.setAttribute('src', view.image);
+    el.querySelector('.offer-detail-rating:not(.offer-detail-expert-rating) > .stars')?.replaceWith(
+      toElement(stars(view.rating)),
+    );
+    const tabs = this.tabs_;
+    if (tabs) this.tabController(tabs.getSelected());
   }
 
   /** Keeps the expert reviews; a non-empty list adds the expert rating. */

@@ -67,3 +67,8 @@ export function ImagePage(): SafeHtml {
 export function ImageFailed(): SafeHtml {
   return html`<div class="padded-text">The picture could not be loaded.</div>`;
 }
+
+/** A favourite's lowest price that changed since it was kept; the button puts it away. */
+export function PriceNoticeBox(message: string): SafeHtml {
+  return html`<div class="price-notice" role="status"><p class="price-notice-text">${message}</p><button type="button" class="price-notice-close">OK</button></div>`;
+}
