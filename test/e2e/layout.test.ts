@@ -33,6 +33,7 @@ afterAll(async () => {
 function layoutFaults(clipsOnPurpose: string[]): string[] {
   const faults: string[] = [];
   const vw = document.documentElement.clientWidth;
+  const EDGE = 8;
   const describe = (el: Element): string => {
     const cls =
       typeof el.className === 'string' && el.className
@@ -117,6 +118,15 @@ function layoutFaults(clipsOnPurpose: string[]): string[] {
       }
       if ((cutX && !ellipsis && !scrollsX) || (cutY && !clamped && !scrollsY)) {
         faults.push(`text cut by ${describe(box)}: "${node.textContent.trim().slice(0, 40)}"`);
+      }
+    }
+    // Text keeps clear of the screen's edges (a screen that lost its margins).
+    const free = !parent.closest(clipsOnPurpose.join(',')) && !clipper(parent) && !clips(parent);
+    for (const line of lines) {
+      if (line.right <= 0 || line.left >= vw || !free) continue;
+      if (line.left < EDGE || line.right > vw - EDGE) {
+        faults.push(`text at the screen's edge: "${node.textContent.trim().slice(0, 40)}"`);
+        break;
       }
     }
     // A price never wraps inside itself.
