@@ -31,6 +31,7 @@ const SAVED = [F.productManyOffers, F.productTwoShops, F.productRating35];
  * @property {(page: Page, base: string) => Promise<void>} [before] run on the page first
  * @property {(page: Page) => Promise<void>} [act] run once the screen is shown
  * @property {boolean} [picturesFail] thumbnails and logos answer 404 (the console says so)
+ * @property {string} [busy] a screen caught waiting: shown once this is visible
  */
 
 /** @param {string} tab */
@@ -66,6 +67,17 @@ async function saveFavourites(page, base) {
     await page.locator('.offer-detail-favorites-button[aria-pressed="true"]').waitFor();
   }
 }
+
+/**
+ * The service never answers calls whose address contains `path`.
+ * @param {string} path
+ */
+const holdService = (path) => async (/** @type {Page} */ page) => {
+  await page.route(
+    (url) => url.pathname === '/proxy.php' && (url.searchParams.get('url') ?? '').includes(path),
+    () => {},
+  );
+};
 
 /** Every thumbnail and logo answers 404. */
 const NO_PICTURES = Object.freeze({
@@ -130,6 +142,19 @@ export const SHOTS = Object.freeze([
   { name: 'contact', hash: 'contact' },
   { name: 'insurance', hash: 'insurance' },
   { name: 'offline', hash: 'offline' },
+  // Waiting: a list's first page, and a screen under the loading overlay.
+  {
+    name: 'loading-list',
+    hash: `products/${F.leafCategory}`,
+    before: holdService('get_popular_by_category_id'),
+    busy: '#content .list-progress',
+  },
+  {
+    name: 'loading-product',
+    hash: `product/${F.productManyOffers}`,
+    before: holdService('get_product_by_id'),
+    busy: '#progress',
+  },
   // Thumbnails and logos that fail keep their box and show a placeholder.
   { name: 'no-pictures-list', hash: `products/${F.leafCategory}`, ...NO_PICTURES },
   { name: 'no-pictures-carousel', hash: `category/${F.mainCategories[0]}`, ...NO_PICTURES },
@@ -146,19 +171,24 @@ export const SHOTS = Object.freeze([
 export async function showShot(page, base, shot) {
   if (shot.before) await shot.before(page, base);
   await page.goto(`${base}/#${shot.hash}`);
-  await settle(page);
+  await settle(page, shot);
   if (shot.act) {
     await shot.act(page);
-    await settle(page);
+    await settle(page, shot);
   }
 }
 
 /**
  * Waits until the screen is built, its pictures have loaded or failed, the overlay
- * is down and nothing is moving.
+ * is down and nothing is moving; or, for a screen caught waiting, until it shows so.
  * @param {Page} page
+ * @param {Shot} shot
  */
-export async function settle(page) {
+export async function settle(page, shot) {
+  if (shot.busy) {
+    await page.locator(shot.busy).first().waitFor({ state: 'visible', timeout: 15_000 });
+    return;
+  }
   await page.waitForFunction(
     () => {
       const content = document.querySelector('#content');

@@ -196,7 +196,7 @@ describe.concurrent('every screen at 320, 360 and 412 px in both schemes', () =>
           await showShot(phone.page, stack.url, shot);
           for (const scheme of SCHEMES) {
             await phone.page.emulateMedia({ colorScheme: scheme });
-            await settle(phone.page);
+            await settle(phone.page, shot);
             const faults = [
               ...(await phone.page.evaluate(layoutFaults, CLIPS_ON_PURPOSE)),
               ...(await axeFaults(phone.page)),
