@@ -8,17 +8,19 @@ export const BUDGETS = {
   homeJsGzip: 30 * 1024,
   allJsGzip: 60 * 1024,
   cssGzip: 10 * 1024,
-  // The camera scanner's WebAssembly decoder (the barcode-detector package's glue
-  // code), loaded only on the barcode route of browsers without a detector of
-  // their own: kept to its own budget instead of the client's.
-  decoderJsGzip: 16 * 1024,
 };
 
-/** Source prefix of the decoder's chunk in the build manifest. */
-const DECODER_SRC = 'node_modules/barcode-detector/';
+/**
+ * Source prefix of the camera scanner's WebAssembly decoder in the build
+ * manifest: its size is reported apart for information, and counted in all JS.
+ */
+const DECODER_SRC = 'node_modules/@undecaf/zbar-wasm/';
+
+/** @param {string} file */
+const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');
 
 /**
- * @typedef {{ file: string, isEntry?: boolean, imports?: string[], css?: string[] }} Chunk
+ * @typedef {{ file: string, src?: string, isEntry?: boolean, imports?: string[], css?: string[], assets?: string[] }} Chunk
  * @param {Buffer} data
  */
 function sizes(data) {
@@ -65,23 +67,21 @@ export function measureBytes(dist = 'dist') {
   walk(entry);
   const decoderFiles = new Set(
     Object.values(manifest)
-      .filter((c) => /** @type {{src?: string}} */ (c).src?.startsWith(DECODER_SRC))
-      .map((c) => c.file),
+      .filter((c) => c.src?.startsWith(DECODER_SRC))
+      .flatMap((c) => [c.file, ...(c.assets ?? [])]),
   );
   const assets = readdirSync(join(dist, 'assets'));
   /** @param {string} file */
   const size = (file) => sizes(readFileSync(join(dist, file)));
-  const js = assets
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => `assets/${f}`)
-    .filter((f) => !decoderFiles.has(f));
+  const js = assets.filter(isJs).map((f) => `assets/${f}`);
   const css = assets.filter((f) => f.endsWith('.css')).map((f) => `assets/${f}`);
   const sprites = assets.filter((f) => f.endsWith('.svg'));
   return {
-    homeJs: sum([...homeFiles].filter((f) => f.endsWith('.js')).map(size)),
+    homeJs: sum([...homeFiles].filter(isJs).map(size)),
     homeCss: sum([...homeFiles].filter((f) => f.endsWith('.css')).map(size)),
     allJs: sum(js.map(size)),
-    decoderJs: sum([...decoderFiles].filter((f) => f.endsWith('.js')).map(size)),
+    decoderJs: sum([...decoderFiles].filter(isJs).map(size)),
+    decoderWasm: sum([...decoderFiles].filter((f) => f.endsWith('.wasm')).map(size)),
     allCss: sum(css.map(size)),
     sprites: sprites.length,
   };
@@ -94,8 +94,6 @@ export function budgetFailures(m) {
     out.push(`home route JS ${m.homeJs.gzip} B gzip > ${BUDGETS.homeJsGzip}`);
   if (m.allJs.gzip > BUDGETS.allJsGzip)
     out.push(`all JS ${m.allJs.gzip} B gzip > ${BUDGETS.allJsGzip}`);
-  if (m.decoderJs.gzip > BUDGETS.decoderJsGzip)
-    out.push(`barcode decoder JS ${m.decoderJs.gzip} B gzip > ${BUDGETS.decoderJsGzip}`);
   if (m.allCss.gzip > BUDGETS.cssGzip) out.push(`CSS ${m.allCss.gzip} B gzip > ${BUDGETS.cssGzip}`);
   if (m.sprites > 1) out.push(`${m.sprites} icon sprites, not one`);
   return out;

@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** Modules of the camera scanner's WebAssembly decoder. */
-const DECODER_MODULES = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/;
+const DECODER_MODULES = /[\\/]node_modules[\\/]@undecaf[\\/]zbar-wasm[\\/]/;
 
 /** Files under the public directory as request paths, dot files left out. */
 function listFiles(dir: string): string[] {
@@ -18,19 +18,26 @@ function listFiles(dir: string): string[] {
 interface BundleItem {
   type: 'chunk' | 'asset';
   moduleIds?: readonly string[];
+  facadeModuleId?: string | null;
   originalFileNames?: readonly string[];
 }
 
-/** True for the decoder's own code and its .wasm. */
+/**
+ * True for the decoder's own code and its .wasm. A chunk that a screen is
+ * loaded through is that screen's, even when all it holds is the decoder's URL.
+ */
 function isDecoder(item: BundleItem): boolean {
-  const sources = item.type === 'chunk' ? (item.moduleIds ?? []) : (item.originalFileNames ?? []);
+  const sources =
+    item.type === 'chunk'
+      ? [...(item.moduleIds ?? []), ...(item.facadeModuleId ? [item.facadeModuleId] : [])]
+      : (item.originalFileNames ?? []);
   return sources.length > 0 && sources.every((s) => DECODER_MODULES.test(`/${s}`));
 }
 
 /**
  * Emits /sw.js with the list of built and public files and a version made
  * from their contents, so every build gets a cache of its own. The camera
- * decoder (about a megabyte) is listed apart: kept once used, never fetched
+ * decoder (a quarter of a megabyte) is listed apart: kept once used, never fetched
  * ahead for visitors who may never scan, or whose browser reads barcodes itself.
  */
 export function serviceWorker(): Plugin {

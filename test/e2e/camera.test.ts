@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
@@ -6,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { writeEan13Video } from './fixtures/ean13video';
 import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+
+const require = createRequire(import.meta.url);
 
 /**
  * Keeps every stream the page is given, so the test can see whether its
@@ -112,7 +115,13 @@ describe('camera scanner on a plain web page', () => {
     // The browser here has no detector of its own, so the WebAssembly one read the code.
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
     expect(phone.wasm.length).toBeGreaterThan(0);
-    for (const url of phone.wasm) expect(url.startsWith(`${stack.url}/assets/`)).toBe(true);
+    const shipped = readFileSync(require.resolve('@undecaf/zbar-wasm/dist/zbar.wasm'));
+    for (const url of phone.wasm) {
+      expect(url.startsWith(`${stack.url}/assets/`)).toBe(true);
+      // The very build the decoder's code was made with, not a copy from elsewhere.
+      const served = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expect(served.equals(shipped)).toBe(true);
+    }
     expect(await tracks(page)).toEqual({ all: 1, live: 0 });
     expect(stack.host.cspReports).toEqual([]);
     expect(phone.errors).toEqual([]);

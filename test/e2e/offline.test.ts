@@ -34,6 +34,18 @@ afterAll(async () => {
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
+/** The camera decoder's built files (its code and its .wasm), from the build manifest. */
+function decoderFiles(): string[] {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; src?: string; assets?: string[] }
+  >;
+  const files = Object.values(manifest)
+    .filter((c) => c.src?.startsWith('node_modules/@undecaf/zbar-wasm/'))
+    .flatMap((c) => [c.file, ...(c.assets ?? [])]);
+  return [...new Set(files)].map((f) => `/${f}`);
+}
+
 /** Waits until the worker has taken over the page. */
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -103,8 +115,9 @@ describe('installable client that opens offline', () => {
     await page.locator('#content .product .tab-bar li.on').waitFor();
 
     const assets = readdirSync(join(dist, 'assets')).map((f) => `/assets/${f}`);
-    const decoder = assets.filter((f) => /\/(ponyfill|zxing_reader)-/.test(f));
-    expect(decoder).toHaveLength(2);
+    const decoder = decoderFiles();
+    expect(decoder.filter((f) => f.endsWith('.wasm'))).toHaveLength(1);
+    expect(decoder.filter((f) => f.endsWith('.js'))).toHaveLength(1);
     let caches = await cached(page);
     const names = Object.keys(caches);
     expect(names).toHaveLength(1);
