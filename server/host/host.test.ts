@@ -14,6 +14,9 @@ let dist: string;
 let host: Host;
 const ASSET = `console.log("zelvano");\n${'// filler line for compression\n'.repeat(200)}`;
 const SECRET = 'TOP-SECRET-OUTSIDE-DIST';
+// Runs of zeros, as in a real module's data: both compress well, but only one type is worth it.
+const WASM = Buffer.concat([Buffer.from('\0asm\x01\0\0\0', 'latin1'), Buffer.alloc(4096)]);
+const PNG = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(4096)]);
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-host-'));
@@ -25,6 +28,8 @@ beforeAll(async () => {
     '<!doctype html><script src="/settings.js"></script><script type="module" src="/assets/app-1a2b3c.js"></script>',
   );
   fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b3c.js'), ASSET);
+  fs.writeFileSync(path.join(dist, 'assets', 'zbar-1a2b3c.wasm'), WASM);
+  fs.writeFileSync(path.join(dist, 'assets', 'tile-1a2b3c.png'), PNG);
   fs.writeFileSync(path.join(dist, 'data', 'intermediate.json'), '[{"content":"<p>x</p>"}]');
   fs.writeFileSync(path.join(dist, '.env'), SECRET);
   fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
@@ -96,6 +101,18 @@ describe('the built client', () => {
     expect(res.headers.vary).toBe('Accept-Encoding');
     expect(decode(res.body).toString()).toBe(ASSET);
     if (encoding) expect(res.body.length).toBeLessThan(ASSET.length / 4);
+  });
+
+  it.each([
+    ['/assets/app-1a2b3c.js', 'text/javascript; charset=utf-8', 'gzip', Buffer.from(ASSET)],
+    ['/assets/zbar-1a2b3c.wasm', 'application/wasm', 'gzip', WASM],
+    ['/assets/tile-1a2b3c.png', 'image/png', undefined, PNG],
+  ])('sends %s as %s with encoding %s', async (target, type, encoding, body) => {
+    const res = await rawRequest(host.url, target, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect((encoding ? zlib.gunzipSync(res.body) : res.body).equals(body)).toBe(true);
   });
 
   it('answers a matching ETag with 304', async () => {

@@ -32,9 +32,14 @@ export function contentType(file) {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** @param {string} type */
+/**
+ * Text, and WebAssembly: the camera decoder's .wasm shrinks by a quarter or more.
+ * @param {string} type
+ */
 function compressible(type) {
-  return /^(text\/|application\/(json|manifest\+json|xml|javascript)|image\/svg\+xml)/.test(type);
+  return /^(text\/|application\/(json|manifest\+json|xml|javascript|wasm)|image\/svg\+xml)/.test(
+    type,
+  );
 }
 
 /**

@@ -36,6 +36,7 @@ const TAG = 'ri-di-zazidev-1.6.2';
 const ASSET = `console.log("zelvano");\n${'// filler line for compression\n'.repeat(200)}`;
 const INDEX = `<!doctype html><script src="/settings.js"></script><script type="module" src="/assets/app-1a2b3c.js"></script>${'<!-- filler -->'.repeat(40)}`;
 const SECRET = 'TOP-SECRET-OUTSIDE-DIST';
+const WASM = Buffer.concat([Buffer.from('\0asm\x01\0\0\0', 'latin1'), Buffer.alloc(4096)]);
 const HOSTILE = 'a"b\\c</script><!--\u2028\u2029\'';
 const BIG = 64 * 1024;
 
@@ -265,6 +266,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'data'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b3c.js'), ASSET);
+  fs.writeFileSync(path.join(dist, 'assets', 'zbar-1a2b3c.wasm'), WASM);
   fs.writeFileSync(path.join(dist, 'data', 'intermediate.json'), '[{"content":"<p>x</p>"}]');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zelvano"}');
   fs.writeFileSync(path.join(dist, '.env'), SECRET);
@@ -905,13 +907,15 @@ describe('nginx static files, data files and settings', () => {
     },
   );
 
-  it('compresses text for callers that accept gzip', async () => {
-    const res = await rawRequest(front.url, '/assets/app-1a2b3c.js', {
-      headers: { 'Accept-Encoding': 'gzip' },
-    });
+  it.each([
+    ['text', '/assets/app-1a2b3c.js', /javascript/, Buffer.from(ASSET)],
+    ['WebAssembly', '/assets/zbar-1a2b3c.wasm', /^application\/wasm$/, WASM],
+  ])('compresses %s for callers that accept gzip', async (_name, target, type, body) => {
+    const res = await rawRequest(front.url, target, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers.vary).toMatch(/Accept-Encoding/);
-    expect(zlib.gunzipSync(res.body).toString()).toBe(ASSET);
+    expect(zlib.gunzipSync(res.body).equals(body)).toBe(true);
   });
 
   it('answers a missing file with 404, uncached, with the security headers', async () => {
