@@ -119,7 +119,10 @@ export async function benchNavigate({ base }) {
         const s0 = await scriptSeconds(cdp);
         await touch(page, cdp, step.tap);
         await page.waitForFunction(
-          () => /** @type {NavWindow} */ ((window).__nav?.ready ?? 0) > 0,
+          () => {
+            const w = /** @type {NavWindow} */ (window);
+            return (w.__nav?.ready ?? 0) > 0;
+          },
           null,
           { timeout: 30_000 },
         );

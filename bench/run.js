@@ -1,8 +1,9 @@
 // @ts-check
 // `npm run bench`: every benchmark in one run; prints a table and writes BENCHMARKS.md.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureDependencies } from '../scripts/ensure-deps.js';
 import { startHost } from '../server/host/host.js';
 import { FIXTURES } from '../server/standin/catalogue.js';
@@ -18,8 +19,12 @@ ensureDependencies();
 const only = new Set(process.argv.slice(2));
 const want = (/** @type {string} */ name) => only.size === 0 || only.has(name);
 
+// A build of its own, so nothing else rebuilding dist/ can disturb a run.
+const dist = mkdtempSync(join(tmpdir(), 'zelvano-bench-dist-'));
 console.log('Building the client...');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+  stdio: 'inherit',
+});
 
 /** @type {{ section: string, measure: string, value: string, budget: string, ratio: string, ok: boolean | null }[]} */
 const rows = [];
@@ -31,7 +36,7 @@ const x = (/** @type {number} */ n) => `${n.toFixed(2)}×`;
 const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
 
 if (want('bytes')) {
-  const b = measureBytes('dist');
+  const b = measureBytes(dist);
   rows.push({
     section: 'Bytes',
     measure: 'home route JS (gzip / brotli)',
@@ -84,7 +89,7 @@ try {
     console.log('Cold and warm start...');
     const cold = await benchColdStart({
       base: host.url,
-      dist: 'dist',
+      dist,
       routes: [
         {
           name: 'home',
@@ -205,6 +210,7 @@ try {
 } finally {
   await host.close();
   await standin.close();
+  rmSync(dist, { recursive: true, force: true });
 }
 
 if (want('lists')) {
