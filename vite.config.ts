@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import { serviceWorker } from './build/sw-plugin.ts';
+import { zbarNodeBranch } from './build/zbar-plugin.ts';
 
 export default defineConfig({
-  plugins: [serviceWorker()],
+  plugins: [zbarNodeBranch(), serviceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
