@@ -226,7 +226,9 @@ describe('product screen', () => {
     const offers = stored?.[String(F.productManyOffers)]?.offers ?? [];
     expect(offers.map((o) => Number(o.price))).toEqual(desc);
 
-    // Opened again from the store, in that order, without a product request.
+    // Opened again from the store, in that order. On a web page the one product
+    // request is the background look for a fresh price; the price has not
+    // moved, so the order stays as chosen.
     const before = requests(PRODUCT).length;
     await page.evaluate(() => {
       window.location.hash = 'favorites';
@@ -235,7 +237,9 @@ describe('product screen', () => {
     await page.tap('#content .favorites .list-item');
     await page.locator('#content .product .tab-bar li.on').waitFor();
     expect(await offerPrices(page)).toEqual(desc);
-    expect(requests(PRODUCT).length).toBe(before);
+    await expect.poll(() => requests(PRODUCT).length).toBe(before + 1);
+    await page.waitForTimeout(100);
+    expect(await offerPrices(page)).toEqual(desc);
   });
 
   it('two favourite taps within half a second leave it out of the store', async () => {

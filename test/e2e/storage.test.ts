@@ -245,7 +245,9 @@ describe('stored favourites that cannot be read', () => {
     await page.tap('#content .favorites .list-item[href="#product/10017"]');
     await page.locator('#content .product .tab-bar li.on').waitFor();
     expect(await caption(page).textContent()).toBe(REMOVE);
-    expect(asked()).toBe(before);
+    // Shown from the store; on a web page the product is then asked for once,
+    // in the background, for a fresh price.
+    await expect.poll(() => asked()).toBe(before + 1);
 
     // A bad record's product is no favourite: it comes from the service and can be added.
     await toggleFavorite(page, 10009, REMOVE);
