@@ -14,6 +14,10 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
  */
 const CLIPS_ON_PURPOSE = ['.featured-window', '.tile-link', '.tile-face'];
 
+/** What a finger or the keyboard can act on. */
+const TARGETS =
+  'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+
 let stack: Stack;
 let browser: Browser;
 
@@ -30,7 +34,7 @@ afterAll(async () => {
  * Layout faults on the page as it stands, each as one readable line.
  * Runs in the page, so it takes only plain data.
  */
-function layoutFaults(clipsOnPurpose: string[]): string[] {
+function layoutFaults([clipsOnPurpose, targetSelector]: [string[], string]): string[] {
   const faults: string[] = [];
   const vw = document.documentElement.clientWidth;
   const EDGE = 8;
@@ -142,9 +146,7 @@ function layoutFaults(clipsOnPurpose: string[]): string[] {
 
   // Tap targets of at least 44 × 44. Allowed smaller: links inside running text (they
   // sit in a sentence, as WCAG's inline exception has it).
-  const targets = document.body.querySelectorAll(
-    'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [tabindex]:not([tabindex="-1"])',
-  );
+  const targets = document.body.querySelectorAll(targetSelector);
   for (const el of targets) {
     if (!shown(el) || el.closest('[inert]')) continue;
     const r = el.getBoundingClientRect();
@@ -159,6 +161,89 @@ function layoutFaults(clipsOnPurpose: string[]): string[] {
     faults.push(`tap target ${Math.round(r.width)}×${Math.round(r.height)}: ${describe(el)}`);
   }
   return faults;
+}
+
+/**
+ * How each target and everything inside it looks, one string per target; and which
+ * ones a look change is not asked of: hidden ones, the focused one (already showing
+ * focus), text fields for a press (they show focus instead), and the menu button on
+ * the menu's own screen (marked as the current place).
+ */
+function looksOf(selector: string): { look: string; pressExempt: boolean; focusExempt: boolean }[] {
+  const look = (el: Element): string => {
+    const s = getComputedStyle(el);
+    return [
+      s.backgroundColor,
+      s.backgroundImage,
+      s.color,
+      s.filter,
+      s.opacity,
+      s.boxShadow,
+      s.outlineStyle,
+      s.outlineWidth,
+      s.borderColor,
+      s.textDecorationLine,
+      s.transform,
+    ].join('|');
+  };
+  return [...document.querySelectorAll(selector)].map((el) => {
+    const r = el.getBoundingClientRect();
+    const hidden = r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden';
+    const current = el.matches(':target') || el === document.activeElement;
+    const field = el.matches('input, textarea, select');
+    return {
+      look: [el, ...el.querySelectorAll('*')].map(look).join(';'),
+      pressExempt: hidden || current || field,
+      focusExempt: hidden || current,
+    };
+  });
+}
+
+/** Targets that look the same pressed (or focused) as at rest. */
+async function stateFaults(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  // Forced states show at once: no transition is under way when the look is read.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: TARGETS,
+    });
+    const force = (forcedPseudoClasses: string[]) =>
+      Promise.all(
+        nodeIds.map((nodeId) => cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses })),
+      );
+    const names = await page.evaluate(
+      (sel) =>
+        [...document.querySelectorAll(sel)].map(
+          (el) =>
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 30)}"`,
+        ),
+      TARGETS,
+    );
+    const faults: string[] = [];
+    const states = [
+      ['pressed', ['active']],
+      ['focused', ['focus', 'focus-visible']],
+    ] as const;
+    for (const [state, classes] of states) {
+      const rest = await page.evaluate(looksOf, TARGETS);
+      await force([...classes]);
+      const changed = await page.evaluate(looksOf, TARGETS);
+      await force([]);
+      rest.forEach((r, i) => {
+        const exempt = state === 'pressed' ? r.pressExempt : r.focusExempt;
+        if (!exempt && r.look === changed[i]?.look) faults.push(`no ${state} look: ${names[i]}`);
+      });
+    }
+    return [...new Set(faults)];
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+    await cdp.detach();
+  }
 }
 
 interface AxeResult {
@@ -198,8 +283,12 @@ describe.concurrent('every screen at 320, 360 and 412 px in both schemes', () =>
             await phone.page.emulateMedia({ colorScheme: scheme });
             await settle(phone.page, shot);
             const faults = [
-              ...(await phone.page.evaluate(layoutFaults, CLIPS_ON_PURPOSE)),
+              ...(await phone.page.evaluate(layoutFaults, [CLIPS_ON_PURPOSE, TARGETS] as [
+                string[],
+                string,
+              ])),
               ...(await axeFaults(phone.page)),
+              ...(width === 360 ? await stateFaults(phone.page) : []),
             ];
             found.push(...faults.map((f) => `${width} ${scheme}: ${f}`));
           }
