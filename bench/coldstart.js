@@ -35,13 +35,23 @@ export function readyProbe(readyExpr) {
  * @param {import('playwright-core').Page} page
  * @param {string} url
  */
-async function measure(page, url) {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(
-    () => /** @type {BenchWindow} */ (window).__bench?.ready !== null,
-    null,
-    { timeout: 60_000 },
-  );
+async function measure(page, url, reload = false) {
+  if (reload) await page.reload({ waitUntil: 'load' });
+  else await page.goto(url, { waitUntil: 'load' });
+  try {
+    await page.waitForFunction(
+      () => /** @type {BenchWindow} */ (window).__bench?.ready !== null,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+  } catch (err) {
+    const seen = await page.evaluate(() => document.body?.innerHTML.slice(0, 300) ?? '');
+    throw new Error(`${url}: the screen never showed; page starts ${JSON.stringify(seen)}`, {
+      cause: err,
+    });
+  }
   // Let late shifts and the LCP entry arrive.
   await page.waitForTimeout(300);
   return page.evaluate(() => {
@@ -106,7 +116,8 @@ export async function benchColdStart({ base, dist, routes }) {
           });
           const url = side === 'client' ? `${base}/#${route.token}` : `${base}${limitPath}`;
           const cold = await measure(page, url);
-          const warm = await measure(page, url);
+          // A reload: the same address with its hash would not load the page again.
+          const warm = await measure(page, url, true);
           if (side === 'client') {
             r.cold?.push(cold.ready);
             r.warm?.push(warm.ready);

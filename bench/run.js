@@ -82,6 +82,7 @@ if (want('bytes')) {
 const standin = await startStandin({ port: 0 });
 const host = await startHost({
   port: 0,
+  dist,
   settings: { API_HOST: standin.apiBase, MOBILE_HOST: standin.url, IMAGE_HOST: standin.url },
 });
 try {
