@@ -18,7 +18,8 @@ import { logoSvg, productSvg, scoreSvg } from './images.js';
  * @property {number} [port] 0 picks a free port
  * @property {string} [address] interface to listen on (default 127.0.0.1)
  * @property {boolean} [hostile] fill every shown text with attack strings
- * @property {number | ((path: string) => number)} [delayMs] answer late (per request path)
+ * @property {number | ((path: string, query: URLSearchParams) => number)} [delayMs] answer late
+ *   (per request path and query)
  * @property {string} [outboxFile] also append outbox entries to this file, one JSON a line
  * @property {(path: string, query: URLSearchParams) => Override | undefined} [override]
  *   answers a request in place of the catalogue (tests: broken answers); undefined lets it through
@@ -137,9 +138,16 @@ export async function startStandin(opts = {}) {
     if (opts.outboxFile) fs.appendFile(opts.outboxFile, `${JSON.stringify(entry)}\n`, () => {});
   };
 
-  /** @param {string} path */
-  const delayFor = (path) => {
-    const d = typeof opts.delayMs === 'function' ? opts.delayMs(path) : opts.delayMs;
+  /** @param {string} target */
+  const delayFor = (target) => {
+    const q = target.indexOf('?');
+    const d =
+      typeof opts.delayMs === 'function'
+        ? opts.delayMs(
+            q < 0 ? target : target.slice(0, q),
+            new URLSearchParams(q < 0 ? '' : target.slice(q + 1)),
+          )
+        : opts.delayMs;
     return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
   };
 
@@ -236,7 +244,6 @@ export async function startStandin(opts = {}) {
   }
 
   const server = http.createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
     const run = () => {
       if (res.destroyed) return;
       try {
@@ -245,7 +252,7 @@ export async function startStandin(opts = {}) {
         if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       }
     };
-    const delay = delayFor(path);
+    const delay = delayFor(req.url ?? '/');
     if (delay > 0) {
       const timer = setTimeout(run, delay);
       res.on('close', () => clearTimeout(timer));

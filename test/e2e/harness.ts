@@ -24,7 +24,7 @@ export interface Stack {
 
 export interface StackOptions {
   hostile?: boolean;
-  delayMs?: number | ((path: string) => number);
+  delayMs?: StandinOptions['delayMs'];
   settings?: Record<string, string>;
   /** Answers of the stand-in's own choosing, per request (broken answers, a service that hangs). */
   override?: StandinOptions['override'];
