@@ -144,6 +144,22 @@ function layoutFaults([clipsOnPurpose, targetSelector]: [string[], string]): str
     }
   }
 
+  // An empty field's hint fits it, or ends with an ellipsis.
+  const ruler = document.createElement('canvas').getContext('2d');
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input[placeholder], textarea[placeholder]',
+  )) {
+    if (!ruler || field.value !== '' || !shown(field)) continue;
+    const s = getComputedStyle(field);
+    const hint = getComputedStyle(field, '::placeholder');
+    ruler.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+    const room = field.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    const needed = ruler.measureText(field.placeholder).width;
+    if (field.tagName === 'INPUT' && needed > room + 0.5 && s.textOverflow !== 'ellipsis') {
+      faults.push(`hint cut (${Math.round(needed)} > ${Math.round(room)}): "${field.placeholder}"`);
+    }
+  }
+
   // Tap targets of at least 44 × 44. Allowed smaller: links inside running text (they
   // sit in a sentence, as WCAG's inline exception has it).
   const targets = document.body.querySelectorAll(targetSelector);
