@@ -45,9 +45,9 @@ describe('start-up', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toContain('unsafe-inline');
     expect(await page.locator('script:not([src])').count()).toBe(0);
-    expect(await page.evaluate(() => (window.ZELVANO_SETTINGS as { API_HOST?: string }).API_HOST)).toBe(
-      stack.standin.apiBase,
-    );
+    expect(
+      await page.evaluate(() => (window.ZELVANO_SETTINGS as { API_HOST?: string }).API_HOST),
+    ).toBe(stack.standin.apiBase);
     await phone.close();
   });
 });
