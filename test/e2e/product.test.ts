@@ -440,7 +440,7 @@ describe('product screen', () => {
 
   it('a dialog on a page scrolled down shows in the middle of what is visible', async () => {
     const { page } = await product(F.productManyOffers);
-    // Scrolled well down, as far as the page allows up to 600 px.
+    // Scrolled well down, as far as the page allows up to 800 px.
     const scrolled = await page.evaluate(() => {
       window.scrollTo(0, 800);
       return window.scrollY;
