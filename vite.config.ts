@@ -19,6 +19,13 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             {
+              // What the home route needs, in one file beside the entry.
+              name: 'app',
+              test: /src\/(base|main|net|json|db|device|platform|settings)|src\/ui\/(fastbutton|icon|progress|position|notice|livetiles|page\/(header|home|offline|placeholder))|src\/css\//,
+              priority: 0,
+            },
+            {
+              priority: 1,
               name: 'screens',
               test: /src\/ui\/(page\/(product|favorites|search|products|category|shop|about|insurance|barcode|menu|list)|dialog|tabs|carousel|list)\/|src\/scroller\/|src\/base\/(sanitize|drag|slide)|node_modules\/dompurify\//,
             },
