@@ -139,7 +139,19 @@ describe('accessibility', () => {
           await page.locator('#content .error').first().waitFor();
         },
       },
+      {
+        name: 'contact form sent',
+        shows: '#content .message-sent',
+        go: async (page) => {
+          await page.locator('#content [name="name"]').fill('Thandi');
+          await page.locator('#content [name="email"]').fill('thandi@mail.example.com');
+          await page.locator('#content [name="message"]').fill('Hello');
+          await page.locator('#content form button').click();
+          await page.locator('#content .message-sent').waitFor();
+        },
+      },
       stop('insurance', 'insurance', '#content .insurance-text-block'),
+      stop('barcode with the camera offered', 'barcode', '#content .barcode-input'),
       stop('barcode entry', 'barcode_manual', '#content .barcode-input'),
       stop('no favourites', 'favorites', '#content .padded-text'),
       stop('search without results', `search/${F.searchNoSuggestions}`, '#content .padded-text'),
