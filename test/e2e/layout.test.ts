@@ -139,8 +139,24 @@ function layoutFaults([clipsOnPurpose, targetSelector]: [string[], string]): str
       const price = document.createRange();
       price.setStart(node, m.index ?? 0);
       price.setEnd(node, (m.index ?? 0) + m[0].length);
-      const tops = new Set([...price.getClientRects()].map((r) => Math.round(r.top)));
+      const rects = [...price.getClientRects()];
+      const tops = new Set(rects.map((r) => Math.round(r.top)));
       if (tops.size > 1) faults.push(`price wraps: "${m[0]}" in ${describe(parent)}`);
+      // Nor is it ever shortened, not even with an ellipsis.
+      for (
+        let box: Element | null = parent;
+        box && box !== document.body;
+        box = box.parentElement
+      ) {
+        if (!clips(box) || onPurpose(box)) continue;
+        const b = box.getBoundingClientRect();
+        const left = b.left + box.clientLeft;
+        const right = left + box.clientWidth;
+        if (rects.some((r) => r.left < left - 0.5 || r.right > right + 0.5)) {
+          faults.push(`price cut: "${m[0]}" by ${describe(box)}`);
+          break;
+        }
+      }
     }
   }
 
