@@ -336,3 +336,28 @@ describe.concurrent('every screen at 320, 360 and 412 px in both schemes', () =>
     expect(found.sort()).toEqual([]);
   });
 });
+
+describe('reduced motion', () => {
+  const moving = SHOTS.filter((s) =>
+    ['home', 'category', 'product-offers', 'about'].includes(s.name),
+  );
+  it.each(moving.map((s) => [s.name, s] as const))('%s: nothing transitions', async (_n, shot) => {
+    const phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER });
+    try {
+      await phone.page.emulateMedia({ reducedMotion: 'reduce' });
+      await showShot(phone.page, stack.url, shot);
+      const slow = await phone.page.evaluate(() =>
+        [...document.querySelectorAll('*')]
+          .filter((el) =>
+            getComputedStyle(el)
+              .transitionDuration.split(',')
+              .some((d) => Number.parseFloat(d) > 0),
+          )
+          .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
+      );
+      expect(slow).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
