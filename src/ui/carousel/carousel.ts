@@ -94,6 +94,16 @@ export class Carousel extends Component {
     if (more) this.showAllButton_ = new FastButton(more);
     if (this.linkEl_) this.linkButton_ = new FastButton(this.linkEl_);
 
+    // The keyboard moves the carousel as taps do. The window itself never scrolls to
+    // show a focused cell: the strip stands only where the snap puts it.
+    const windowEl = el.querySelector<HTMLElement>('.featured-window');
+    if (windowEl) {
+      handler.listen(windowEl, 'scroll', () => {
+        windowEl.scrollLeft = 0;
+      });
+      handler.listen(windowEl, 'focusin', (e) => this.onFocusIn_(e));
+    }
+
     const win = el.ownerDocument.defaultView;
     if (win) {
       handler.listen(win, 'resize', () => {
@@ -177,6 +187,14 @@ export class Carousel extends Component {
     this.snapTo(index - 1);
   }
 
+  /** A cell reached by keyboard comes to the middle; "Show all..." beside the last product. */
+  private onFocusIn_(e: FocusEvent): void {
+    const target = e.target instanceof HTMLElement ? e.target : null;
+    if (!target || !byKeyboard(target)) return;
+    const index = this.itemEls_.indexOf(target);
+    this.snapTo(index >= 0 ? index - 1 : this.itemEls_.length - 1);
+  }
+
   /** The finger holds the stage now: no transition or slide may pull it elsewhere. */
   private onDragStart_(): void {
     this.snapTimer_.value = undefined;
@@ -199,5 +217,14 @@ export class Carousel extends Component {
     const stage = this.stageEl_;
     if (!stage) return;
     stage.style.transition = on ? `left ${this.transitionTime_ / 1000}s ease-out 0s` : '';
+  }
+}
+
+/** Focus that did not come from a pointer (web views without the test: assume keyboard). */
+function byKeyboard(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
   }
 }
