@@ -209,7 +209,7 @@ describe('accessibility', () => {
     await phone.close();
   });
 
-  it('keyboard alone: search, a tile, the tabs, the favourite, an offer’s shop, a dialog', async () => {
+  it('keyboard alone: search, a tile, the carousel, the tabs, the favourite, an offer’s shop, a dialog', async () => {
     const phone = await phoneAt('home', '#content .tile');
     const { page } = phone;
     const at = () => page.evaluate(() => window.location.hash);
@@ -228,6 +228,50 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await page.locator('#content .category .list-item-link').first().waitFor();
     expect(await at()).toBe(`#category/${F.mainCategories[0]}`);
+
+    // The carousel follows the keyboard: the cell Tab reaches is the one in the middle.
+    await visit(page, `category/${F.mainCategories[0]}`, '#content .featured-item');
+    await page.focus('#content .featured-item');
+    const cells = await page.locator('#content .featured-item').count();
+    for (let i = 1; i < cells; i++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.id);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const win = document.querySelector('#content .featured-window') as HTMLElement;
+            const cell = document.activeElement as HTMLElement;
+            const w = win.getBoundingClientRect();
+            const c = cell.getBoundingClientRect();
+            const middle = (c.left + c.right) / 2;
+            return {
+              marked: cell.classList.contains('featured-item-focus'),
+              inMiddleThird: middle > w.left + w.width / 3 && middle < w.right - w.width / 3,
+              windowScrolled: win.scrollLeft,
+            };
+          }),
+        )
+        .toEqual({ marked: true, inMiddleThird: true, windowScrolled: 0 });
+      expect(await page.locator('#content .featured-description').getAttribute('href')).toBe(
+        `#product/${focused}`,
+      );
+    }
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const win = (
+            document.querySelector('#content .featured-window') as HTMLElement
+          ).getBoundingClientRect();
+          const more = (document.activeElement as HTMLElement).getBoundingClientRect();
+          return more.left >= win.left && more.right <= win.right + 1;
+        }),
+      )
+      .toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    const last = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.id);
+    await page.keyboard.press('Enter');
+    await expect.poll(at).toBe(`#product/${last}`);
 
     await visit(page, `product/${richProduct(stack)}`, '#content .list-item-offer');
     const tab = (name: string) => `#content .tab-bar li[data-tab="${name}"]`;
