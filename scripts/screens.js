@@ -227,7 +227,7 @@ function sheetHtml(shots) {
     )
     .join('');
   return `<!doctype html><meta charset="utf-8"><style>
-body{margin:0;padding:16px;background:#e3e7e5;font:14px system-ui,sans-serif;color:#17201c}
+body{margin:0;padding:16px;background:#e3e7e5;font:600 20px system-ui,sans-serif;color:#17201c}
 main{display:grid;grid-template-columns:repeat(5,372px);gap:16px 20px}
 figure{margin:0;display:grid;grid-template-columns:180px 180px;gap:12px 12px}
 img{display:block;border-radius:6px;box-shadow:0 1px 3px rgb(0 0 0/30%)}
