@@ -267,12 +267,22 @@ export class Product extends Component<ProductEvents> {
     handler.on(this as Product, SortEvent.SORTED, () => tabs.setSelectedIndex(TAB_OFFERS));
     if (rating) handler.on(rating, 'click', () => tabs.setSelectedIndex(TAB_REVIEWS));
     if (thumbnail) {
-      handler.on(thumbnail, 'click', () => {
+      const open = () => {
         if (!this.isOnLine_) return;
         window.location.hash = `image/${encodeComponent(asText(product.image_big))}`;
+      };
+      handler.on(thumbnail, 'click', open);
+      // The one way to the big picture, so a keyboard presses it as a tap would.
+      handler.listen(thumbnail.getElement(), 'keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        open();
       });
     }
-    if (!this.isOnLine_) el.classList.add('product-offline');
+    if (!this.isOnLine_) {
+      el.classList.add('product-offline');
+      thumbnail?.getElement().setAttribute('aria-disabled', 'true');
+    }
     const firstOffer = asRecords<OfferRecord>(product.offers)[0];
     const detailsFirst =
       asText(product.num_shops) === '1' && asText(firstOffer?.shop_id) === DETAILS_FIRST_SHOP;

@@ -33,7 +33,7 @@ function tabBar(): SafeHtml {
 export function ProductPage(v: ProductView): SafeHtml {
   return html`<h1 class="product-name">${v.name}</h1>
 <div class="offer-detail">
-  <img class="offer-detail-image" src="${v.image}" width="90" height="90" alt="">
+  <img class="offer-detail-image" src="${v.image}" width="90" height="90" alt="Larger picture" role="button" tabindex="0">
   <div class="offer-detail-info">
     <div class="offer-detail-price">${v.prices}</div>
     <div class="offer-detail-shops">${v.shops}</div>
