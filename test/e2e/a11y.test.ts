@@ -209,7 +209,7 @@ describe('accessibility', () => {
     await phone.close();
   });
 
-  it('keyboard alone: search, a tile, the carousel, the tabs, the favourite, an offer’s shop, a dialog', async () => {
+  it('keyboard alone: search, a tile, the carousel, the tabs, the favourite, the picture, an offer’s shop, a dialog', async () => {
     const phone = await phoneAt('home', '#content .tile');
     const { page } = phone;
     const at = () => page.evaluate(() => window.location.hash);
@@ -293,6 +293,13 @@ describe('accessibility', () => {
     await page.locator('dialog').waitFor({ state: 'detached' });
     await page.focus(tab('offers'));
     await page.keyboard.press('Enter');
+    // The thumbnail is the one way to the big picture.
+    await page.focus('#content .offer-detail-image');
+    await page.keyboard.press('Enter');
+    await page.locator('#content .product-image').waitFor();
+    expect(await at()).toMatch(/^#image\//);
+    await page.goBack();
+    await page.locator('#content .list-item-offer').first().waitFor();
     await page.focus('#content .list-item-offer-review');
     await page.keyboard.press('Enter');
     await page.locator('#content .shop-reviews').waitFor();
