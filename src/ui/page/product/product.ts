@@ -281,7 +281,9 @@ export class Product extends Component<ProductEvents> {
     }
     if (!this.isOnLine_) {
       el.classList.add('product-offline');
-      thumbnail?.getElement().setAttribute('aria-disabled', 'true');
+      // Offline the picture leads nowhere, so it is no control either.
+      thumbnail?.getElement().removeAttribute('role');
+      thumbnail?.getElement().removeAttribute('tabindex');
     }
     const firstOffer = asRecords<OfferRecord>(product.offers)[0];
     const detailsFirst =
