@@ -279,7 +279,7 @@ async function main() {
         try {
           const page = await context.newPage();
           await showShot(page, host.url, job.shot);
-          const png = await page.screenshot({ type: 'png' });
+          const png = await page.screenshot({ type: 'png', animations: 'disabled', caret: 'hide' });
           fs.writeFileSync(path.join(OUT, `${job.shot.name}-${job.scheme}.png`), png);
           const entry = pictures.get(job.shot.name) ?? {};
           entry[job.scheme] = png;
