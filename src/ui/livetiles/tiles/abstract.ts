@@ -111,9 +111,10 @@ export abstract class Abstract extends Component {
     const el = this.tileChildrenEl_;
     if (!el) return;
     const toBack = !this.flipped_;
-    // Both faces stack in one element twice the tile's height: half of it is one face.
+    // Both faces stack in one element twice the tile's height. A top margin of
+    // -100 % is one tile height: margins count from the width, and tiles are square.
     el.style.transition = device.getSupport().CSS3_TRANSITIONS ? 'all 0.5s linear 0s' : '';
-    el.style.transform = toBack ? 'translateY(-50%)' : 'translateY(0)';
+    el.style.marginTop = toBack ? '-100%' : '0px';
     this.flipped_ = toBack;
   }
 }

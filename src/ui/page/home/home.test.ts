@@ -225,9 +225,9 @@ describe('Home', () => {
     const faces = cellphones.getElement()?.querySelector<HTMLElement>('.tile-children');
     pickTile(0);
     vi.advanceTimersByTime(4000);
-    expect(faces?.style.transform).toBe('translateY(-50%)');
+    expect(faces?.style.marginTop).toBe('-100%');
     vi.advanceTimersByTime(3000);
-    expect(faces?.style.transform).toBe('translateY(0)');
+    expect(faces?.style.marginTop).toBe('0px');
     home.dispose();
   });
 
@@ -249,10 +249,10 @@ describe('Home', () => {
     pickTile(0);
     vi.advanceTimersByTime(4000);
     expect(faces?.style.transition).toBe(transition);
-    expect(faces?.style.transform).toBe('translateY(-50%)');
+    expect(faces?.style.marginTop).toBe('-100%');
     vi.advanceTimersByTime(3000);
     expect(faces?.style.transition).toBe(transition);
-    expect(faces?.style.transform).toBe('translateY(0)');
+    expect(faces?.style.marginTop).toBe('0px');
   });
 
   it.each([
