@@ -199,7 +199,7 @@ try {
     const leaks = Object.entries(s.perRoute).filter(([, d]) => d.listeners > 0 || d.nodes > 50);
     rows.push({
       section: 'Long session',
-      measure: 'routes keeping listeners or nodes (20 visits each)',
+      measure: 'routes keeping listeners or nodes (10 visits each)',
       value: leaks.length
         ? leaks.map(([t, d]) => `${t}: +${d.listeners} listeners, +${d.nodes} nodes`).join('; ')
         : 'none',

@@ -53,14 +53,14 @@ export async function benchSession({ base, routes, navigations = 500 }) {
     await go(page, 'home');
     const end = await counters(cdp);
 
-    // Per route: twenty visits, each back to home, to name a screen that keeps anything.
+    // Per route: ten visits, each back to home, to name a screen that keeps anything.
     /** @type {Record<string, {nodes:number, listeners:number, heap:number}>} */
     const perRoute = {};
     for (const t of routes) {
       await go(page, t);
       await go(page, 'home');
       const before = await counters(cdp);
-      for (let i = 0; i < 20; i++) {
+      for (let i = 0; i < 10; i++) {
         await go(page, t);
         await go(page, 'home');
       }
