@@ -1,8 +1,7 @@
 import './shop.css';
-import { Component } from '../../../base/component';
 import { toFragment } from '../../../base/html';
 import { asText, type ShopRecord } from '../../../net/records';
-import { logoOf, requestShop, shopIdOf, shopOf, watchLogo } from './shop';
+import { logoOf, ShopScreen, watchLogo } from './shop';
 import { ShopContact } from './template';
 
 /** The five address lines, or null unless the first or second holds something. */
@@ -14,34 +13,13 @@ export function addressLines(shop: ShopRecord): string[] | null {
 }
 
 /** A shop's telephone, fax and address, for the route "#shop_contact/<id>". */
-export class Contact extends Component {
-  private readonly shopId_: number;
-  private shop_: ShopRecord | null = null;
-
+export class Contact extends ShopScreen {
   constructor(raw: string) {
-    super();
-    this.shopId_ = shopIdOf(raw);
-  }
-
-  getShop(): ShopRecord | null {
-    return this.shop_;
-  }
-
-  override createDom(): void {
-    super.createDom();
-    this.el().className = 'shop shop-contact';
-  }
-
-  override enterDocument(): void {
-    super.enterDocument();
-    requestShop(this, this.shopId_, (response) => this.onShopSuccess(response));
+    super(raw, 'shop shop-contact');
   }
 
   /** Shows the shop's name and logo, then whichever details it has. */
-  onShopSuccess(response: unknown): void {
-    const shop = shopOf(response);
-    if (!shop) return;
-    this.shop_ = shop;
+  protected override showShop(shop: ShopRecord): void {
     const view = ShopContact({
       name: asText(shop.name),
       logo: logoOf(shop),

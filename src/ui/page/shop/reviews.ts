@@ -1,45 +1,23 @@
 import './shop.css';
-import { Component } from '../../../base/component';
 import { setHtml, toElement } from '../../../base/html';
 import { PATHS, serviceBase, shopReviewsParams } from '../../../net/endpoints';
 import { asId, asRecords, asText, type ReviewRecord, type ShopRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { ReviewRenderer } from '../list/reviewrenderer';
 import { ReviewList } from './reviewlist';
-import { logoOf, requestShop, shopIdOf, shopOf, watchLogo } from './shop';
+import { logoOf, ShopScreen, watchLogo } from './shop';
 import { NoReviews, ShopReviews } from './template';
 
 /** A shop's name, logo, rating and reviews, for the route "#shop/<id>". */
-export class Reviews extends Component {
-  private readonly shopId_: number;
-  private shop_: ShopRecord | null = null;
-
+export class Reviews extends ShopScreen {
   constructor(raw: string) {
-    super();
-    this.shopId_ = shopIdOf(raw);
-  }
-
-  getShop(): ShopRecord | null {
-    return this.shop_;
-  }
-
-  override createDom(): void {
-    super.createDom();
-    this.el().className = 'shop shop-reviews';
-  }
-
-  override enterDocument(): void {
-    super.enterDocument();
-    requestShop(this, this.shopId_, (response) => this.onShopSuccess(response));
+    super(raw, 'shop shop-reviews');
   }
 
   /** Shows the shop and the reviews that came with it, then lets the list go on from page 2. */
-  onShopSuccess(response: unknown): void {
-    const shop = shopOf(response);
-    if (!shop) return;
-    this.shop_ = shop;
+  protected override showShop(shop: ShopRecord): void {
     const el = this.el();
-    const id = asId(shop.id) ?? String(this.shopId_);
+    const id = asId(shop.id) ?? String(this.getShopId());
     setHtml(
       el,
       ShopReviews({

@@ -1,4 +1,4 @@
-import type { Component } from '../../../base/component';
+import { Component } from '../../../base/component';
 import type { EventHandler } from '../../../base/events';
 import { proxied, shopLogoUrl, shopUrl } from '../../../net/endpoints';
 import { asRecord, asText, resultsOf, type ShopRecord } from '../../../net/records';
@@ -34,4 +34,49 @@ export function watchLogo(handler: EventHandler, root: Element): void {
   const img = root.querySelector('.shop-logo-img');
   if (!img) return;
   handler.listen(img, 'error', () => img.parentElement?.classList.add('shop-logo-failed'));
+}
+
+/**
+ * What both shop screens share: the id from the route, the shop request when
+ * the screen enters, and the record once it is there.
+ */
+export abstract class ShopScreen extends Component {
+  private readonly shopId_: number;
+  private shop_: ShopRecord | null = null;
+
+  constructor(
+    raw: string,
+    private readonly className_: string,
+  ) {
+    super();
+    this.shopId_ = shopIdOf(raw);
+  }
+
+  getShop(): ShopRecord | null {
+    return this.shop_;
+  }
+
+  protected getShopId(): number {
+    return this.shopId_;
+  }
+
+  override createDom(): void {
+    super.createDom();
+    this.el().className = this.className_;
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    requestShop(this, this.shopId_, (response) => this.onShopSuccess(response));
+  }
+
+  /** Keeps the shop of an answer and shows it; an answer without one shows nothing. */
+  onShopSuccess(response: unknown): void {
+    const shop = shopOf(response);
+    if (!shop) return;
+    this.shop_ = shop;
+    this.showShop(shop);
+  }
+
+  protected abstract showShop(shop: ShopRecord): void;
 }
