@@ -68,6 +68,16 @@ export async function benchAppend() {
     const { page, context, cdp } = await phone(browser, { cpu: 4 });
     /** @type {{ shown: number, script: number, layout: number, rebuild: number, n: number }[]} */
     const rows = [];
+    // One untimed round first, so the first list length measured does not pay for a cold engine.
+    await page.goto(site.url);
+    await page.waitForFunction(() => window.bench !== undefined);
+    await page.evaluate(() => {
+      for (let i = 0; i < 5; i++) {
+        window.bench.reset();
+        window.bench.fill(100);
+        window.bench.timeAppend();
+      }
+    });
     for (const shown of SHOWN) {
       /** @type {number[]} */
       const script = [];
