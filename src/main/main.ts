@@ -49,6 +49,8 @@ export class Main extends Component {
     const content = document.createElement('div');
     content.id = 'content';
     content.className = 'content';
+    // The screens' landmark, for screen readers jumping past the header.
+    content.setAttribute('role', 'main');
     el.appendChild(content);
     this.contentEl_ = content;
     const overlay = document.getElementById('progress');

@@ -41,7 +41,8 @@ async function go(page: Page, hash: string): Promise<void> {
   }, hash);
   await page.waitForFunction((old) => {
     const now = document.querySelector('#content > *');
-    return now !== null && now !== old;
+    // A screen whose code is still loading holds its place with a placeholder.
+    return now !== null && now !== old && !now.classList.contains('screen-loading');
   }, before);
 }
 
@@ -162,6 +163,8 @@ describe('header', () => {
     // The same term again: the token is unchanged, so the screen stays.
     await submit(page, ' tv ', 'enter');
     await page.waitForFunction(() => window.location.hash === '#search/tv');
+    // The search screen's code may still be on its way; take the screen once it is there.
+    await page.locator('#content > .search').waitFor({ state: 'attached' });
     const screen = await page.locator('#content > *').elementHandle();
     await submit(page, 'tv', 'enter');
     await page.waitForTimeout(200);
