@@ -13,7 +13,7 @@ import { launch, phone } from './phone.js';
  * holds, plus LCP and the layout-shift sum.
  * @param {string} readyExpr a JS expression, true once the screen shows
  */
-export function readyProbe(readyExpr) {
+function readyProbe(readyExpr) {
   return `(() => {
     const w = window;
     w.__bench = { ready: null, lcp: 0, cls: 0 };
@@ -68,7 +68,7 @@ async function measure(page, url, reload = false) {
  * @param {string} distDir
  * @param {string} name
  */
-export async function writeLimitPage(browser, url, readyExpr, distDir, name) {
+async function writeLimitPage(browser, url, readyExpr, distDir, name) {
   const { context, page } = await phone(browser, { initScript: readyProbe(readyExpr) });
   await page.goto(url);
   await page.waitForFunction(

@@ -37,7 +37,7 @@ const PROBE = `(() => {
 
 /** The session of the issue; the shop is reached from an offer's reviews label, so the offers tab comes last. */
 /** @type {Step[]} */
-export const STEPS = [
+const STEPS = [
   {
     name: 'home → search',
     before: async (page) => {

@@ -4,7 +4,7 @@
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.js';
 
-export const SLOW_4G = {
+const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
@@ -51,9 +51,4 @@ export async function phone(browser, opts = {}) {
   if (opts.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
   if (opts.network) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   return { context, page, cdp };
-}
-
-/** Chromium's version, for the report. @param {import('playwright-core').Browser} browser */
-export function chromiumVersion(browser) {
-  return browser.version();
 }

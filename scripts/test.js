@@ -69,7 +69,9 @@ function vitest(name, args) {
   }
 }
 
-count('lint', step('lint', 'npx', ['biome', 'check', '.']));
+// Biome for style and faults, knip for exports, files and packages that nothing uses.
+const styleOk = step('lint', 'npx', ['biome', 'check', '.']);
+count('lint', step('dead code', 'npx', ['knip']) && styleOk);
 count('typecheck', step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']));
 vitest('unit and component tests', []);
 

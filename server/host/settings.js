@@ -7,7 +7,7 @@
 /** @typedef {Record<string, string>} Settings */
 
 /** Stand-in origin used by the development defaults. */
-export const STANDIN_ORIGIN = 'http://127.0.0.1:8091';
+const STANDIN_ORIGIN = 'http://127.0.0.1:8091';
 
 /**
  * Development defaults, one row per setting: [name, default, what it is].

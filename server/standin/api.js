@@ -11,10 +11,10 @@ import { hostileText } from './hostile.js';
 /** @typedef {{ status: number, body: unknown }} ApiAnswer */
 
 /** Largest page any list endpoint gives, whatever `count` asks for. */
-export const MAX_COUNT = 100;
-export const DEFAULT_COUNT = 10;
+const MAX_COUNT = 100;
+const DEFAULT_COUNT = 10;
 
-export class ApiError extends Error {
+class ApiError extends Error {
   /** @param {number} status @param {string} message */
   constructor(status, message) {
     super(message);

@@ -54,7 +54,7 @@ import { hostileText, hostileUrl } from './hostile.js';
  */
 
 /** Small, fast, seedable PRNG (mulberry32). */
-export function createRandom(seed = 20130611) {
+function createRandom(seed = 20130611) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -126,9 +126,9 @@ export const ATTACKS = Object.freeze([
 ]);
 
 /** Attacks fit for any text field. */
-export const TEXT_ATTACKS = Object.freeze(ATTACKS.filter((a) => a.kind !== 'url'));
+const TEXT_ATTACKS = Object.freeze(ATTACKS.filter((a) => a.kind !== 'url'));
 /** Attacks for fields used as addresses (images, links); the markup ones are tried too. */
-export const URL_ATTACKS = Object.freeze(ATTACKS.filter((a) => a.kind !== 'text'));
+const URL_ATTACKS = Object.freeze(ATTACKS.filter((a) => a.kind !== 'text'));
 
 /**
  * The attack for the n-th text field (cycling through the table).

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-export interface Recorded {
+interface Recorded {
   method: string;
   url: string;
   headers: http.IncomingHttpHeaders;

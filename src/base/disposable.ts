@@ -112,8 +112,3 @@ export class MutableDisposable<T extends IDisposable> implements IDisposable {
     old?.dispose();
   }
 }
-
-/** Dev-only census of live tracked objects, for leak checks in tests. */
-export const liveObjects = {
-  count: 0,
-};

@@ -16,7 +16,7 @@ const ESCAPES: Record<string, string> = {
 };
 
 /** Escapes a text for use in element content or a quoted attribute. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
 }
 

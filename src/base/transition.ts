@@ -22,8 +22,3 @@ export function cssTransitionsSupported(doc: Document = document): boolean {
     props.some((p) => typeof style[p] === 'string' && style[p] !== '') || /transition/i.test(css);
   return supported;
 }
-
-/** Forgets the cached result; for tests. */
-export function resetTransitionSupport(): void {
-  supported = undefined;
-}

@@ -8,7 +8,7 @@ export function nativePluginErrorHandler(): void {}
 let ready = false;
 
 /** True once device-ready has run and analytics is set up. */
-export function isDeviceActive(): boolean {
+function isDeviceActive(): boolean {
   return typeof document !== 'undefined' && document.body.classList.contains('device-active');
 }
 

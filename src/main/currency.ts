@@ -7,7 +7,7 @@ export interface CurrencyInfo {
 const table = new Map<string, CurrencyInfo>();
 
 /** Adds a currency to the table the formatters read. */
-export function registerCurrency(code: string, info: CurrencyInfo): void {
+function registerCurrency(code: string, info: CurrencyInfo): void {
   table.set(code, { ...info });
 }
 

@@ -4,19 +4,12 @@ import { configure } from '../settings';
 import { setUpCurrency } from './currency';
 import { Main } from './main';
 
-let root: Main | null = null;
-
 /** The client's entry: keep the two hosts, set up the shared parts, render `Main` into #main. */
 export function init(host: string, apiHost: string): void {
   configure({ HOST: host, API_HOST: apiHost });
   EventBus.getInstance();
   setUpCurrency();
-  root = new Main(new HashHistory());
+  const root = new Main(new HashHistory());
   const mount = document.getElementById('main');
   root.render(mount ?? document.body);
-}
-
-/** The root component of this run, once `init` has run. */
-export function getMain(): Main | null {
-  return root;
 }

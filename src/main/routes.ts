@@ -5,7 +5,7 @@ import { hasBarcodeScanner } from '../platform/bridge';
 import type { ScreenFactories } from './screens';
 
 /** What the router may change on the header after its reset. */
-export interface HeaderControl {
+interface HeaderControl {
   showSearch(show: boolean): void;
   showSearchButton(show: boolean): void;
   setSearchText(text: string): void;
@@ -20,7 +20,7 @@ interface Route {
 }
 
 /** The argument read as a base-10 integer from its leading digits. */
-export function intArg(arg: string | undefined): number {
+function intArg(arg: string | undefined): number {
   return Number.parseInt(arg ?? '', 10);
 }
 

@@ -26,7 +26,7 @@ export const PATHS = {
 } as const;
 
 /** Rows per page of a paged list. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** The package's own insurance introduction, relative to the page. */
 export const INTERMEDIATE_DATA = 'data/intermediate.json';

@@ -6,14 +6,9 @@
  */
 
 /** A number, or a text holding a decimal number. */
-export type Numeric = number | string;
+type Numeric = number | string;
 /** An integer id, as a number or as digits. */
 export type Id = number | string;
-
-/** The answer envelope: only `results` is read. */
-export interface Envelope<T = unknown> {
-  results?: T;
-}
 
 export interface OfferRecord {
   id?: Id;
@@ -106,40 +101,6 @@ export interface CategoryRecord {
   [field: string]: unknown;
 }
 
-/** `results` of the category listing. */
-export interface CategoryListing {
-  current?: CategoryRecord;
-  children?: CategoryRecord[];
-  /** Popular products for the carousel, when present. */
-  products?: { products?: ProductRecord[] };
-}
-
-/** `results` of one category page. */
-export interface CategoryPage {
-  category?: CategoryRecord;
-  products?: ProductRecord[];
-}
-
-/** `results` of one search page. */
-export interface SearchPage {
-  products?: ProductRecord[];
-  /** Service markup, on an empty first page. */
-  message?: string;
-  suggestions?: string[];
-}
-
-/** One entry of the live-tile answer. */
-export interface TileEntry {
-  category?: { id?: Id };
-  products?: ProductRecord[];
-}
-
-/** `results` of the live-tile call: an array or an object of entries. */
-export type TileEntries = TileEntry[] | Record<string, TileEntry>;
-
-/** `results` of the expert-review call. */
-export type ExpertReviews = ExpertReviewRecord[] | null;
-
 /** A section of the about, help or insurance data files. */
 export interface DataSection {
   header?: string;
@@ -184,9 +145,6 @@ export function asText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
-
-/** Short name for `asText`. */
-export const text = asText;
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 

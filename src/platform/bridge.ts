@@ -122,6 +122,3 @@ export function openSystemBrowser(url: string): void {
     window.open(url, '_blank', 'noopener');
   }
 }
-
-/** The shell's lifecycle events, delivered as document events. */
-export type ShellEvent = 'deviceready' | 'pause' | 'resume';

@@ -184,11 +184,3 @@ export class Touch {
     await this.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 }
-
-/** Waits until the router has shown a screen whose element matches a selector. */
-export async function waitForScreen(page: Page, selector: string): Promise<void> {
-  await page
-    .locator(`#content ${selector}`)
-    .first()
-    .waitFor({ state: 'attached', timeout: 10_000 });
-}

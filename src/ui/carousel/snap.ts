@@ -5,7 +5,7 @@
  */
 
 /** A drag of this fraction of a cell or less changes nothing. */
-export const DRAG_THRESHOLD = 0.1;
+const DRAG_THRESHOLD = 0.1;
 
 /** The position kept within the products. */
 export function clampFocus(position: number, count: number): number {

@@ -1,6 +1,6 @@
 import { html, type SafeHtml } from '../../base/html';
 
-export interface CarouselCellView {
+interface CarouselCellView {
   id: string;
   name: string;
   price: string;

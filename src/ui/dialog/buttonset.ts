@@ -1,5 +1,5 @@
 /** The style classes every dialog button carries. */
-export const BUTTON_CLASSES = ['modal-button', 'gradient-grey-twotone', 'button-grey'] as const;
+const BUTTON_CLASSES = ['modal-button', 'gradient-grey-twotone', 'button-grey'] as const;
 
 /**
  * A dialog's row of buttons: key → caption in insertion order, plus the keys

@@ -16,7 +16,7 @@ export interface DialogEvents {
 }
 
 /** Event type strings of `Dialog`. */
-export const DialogEvent = {
+const DialogEvent = {
   SELECT: 'dialogselect',
 } as const;
 

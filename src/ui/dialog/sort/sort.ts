@@ -4,8 +4,6 @@ import { Dialog } from '../dialog';
 import { Compare, isSortKey, type SortKey } from './compare';
 import { SortChoices } from './template';
 
-export { Compare } from './compare';
-
 /** Event types of `Sort`. */
 export const Event = {
   SORTED: 'offer-sorted',

@@ -17,7 +17,7 @@ const LEFT_OUT = new Set(['button', 'submit', 'reset', 'image', 'file']);
  * document order, values as typed. Buttons, file fields and unchecked
  * boxes are left out; a list gives one pair per selected option.
  */
-export function formPairs(form: HTMLFormElement): Array<[string, string]> {
+function formPairs(form: HTMLFormElement): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (const el of Array.from(form.elements)) {
     if (!isField(el) || el.name === '' || el.matches(':disabled')) continue;

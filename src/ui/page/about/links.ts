@@ -7,7 +7,7 @@ import { settings } from '../../../settings';
  * root-relative ("/insurance.php"); inside the app the page is not served
  * by HOST, so they are read against HOST rather than the page.
  */
-export function outsideUrl(href: string): string {
+function outsideUrl(href: string): string {
   if (href.startsWith('/') && !href.startsWith('//')) return settings.HOST + href;
   try {
     return new URL(href, `${settings.HOST}/`).href;

@@ -3,7 +3,7 @@ import wasmUrl from '@undecaf/zbar-wasm/dist/zbar.wasm?url';
 /** The retail barcodes a shopper scans: what the shell's scanner reads too. */
 export const RETAIL_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e'] as const;
 
-export interface Found {
+interface Found {
   rawValue: string;
 }
 

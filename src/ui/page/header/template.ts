@@ -2,7 +2,7 @@ import { html, type SafeHtml } from '../../../base/html';
 import { icon } from '../../icon';
 
 /** The search field's hint. */
-export const SEARCH_HINT = 'type product name here';
+const SEARCH_HINT = 'type product name here';
 
 /** The header bar: back, logo, search and menu on top; the search bar below (closed). */
 export function headerTemplate(): SafeHtml {

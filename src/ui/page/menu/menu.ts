@@ -14,7 +14,7 @@ interface MenuEntry {
 }
 
 /** The menu's items, in grid order. */
-export const MENU_ITEMS: readonly MenuEntry[] = [
+const MENU_ITEMS: readonly MenuEntry[] = [
   { caption: 'Home', icon: 'home', link: () => '#home', external: false },
   { caption: 'Barcode Scanner', icon: 'barcode', link: () => '#barcode', external: false },
   { caption: 'Browse Categories', icon: 'browse', link: () => '#category', external: false },

@@ -23,7 +23,7 @@ import { Share } from '../../dialog/share/share';
 import { Compare } from '../../dialog/sort/compare';
 import { Sort, Event as SortEvent } from '../../dialog/sort/sort';
 import { FastButton } from '../../fastbutton/fastbutton';
-import { Tabs } from '../../tabs/tabs';
+import { Tabs, Event as TabsEvent } from '../../tabs/tabs';
 import { shopCount } from '../list/productrenderer';
 import { stars } from '../list/stars';
 import { freshProduct, offerOrder, replaceFields } from './fresh';
@@ -262,8 +262,8 @@ export class Product extends Component<ProductEvents> {
     const handler = this.getHandler();
     const [rating, favorite, thumbnail] = this.buttons_;
     if (favorite) handler.on(favorite, 'click', () => this.favorite_());
-    handler.on(tabs, 'tab-change', () => this.tabController(tabs.getSelected()));
-    handler.on(tabs, 'tab-action', (e) => this.tabAction(e.detail.action));
+    handler.on(tabs, TabsEvent.CHANGE, () => this.tabController(tabs.getSelected()));
+    handler.on(tabs, TabsEvent.ACTION, (e) => this.tabAction(e.detail.action));
     handler.on(this as Product, SortEvent.SORTED, () => tabs.setSelectedIndex(TAB_OFFERS));
     if (rating) handler.on(rating, 'click', () => tabs.setSelectedIndex(TAB_REVIEWS));
     if (thumbnail) {

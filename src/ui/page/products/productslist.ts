@@ -3,7 +3,7 @@ import { asRecord, asRecords, type ProductRecord, resultsOf } from '../../../net
 import { ForeverList } from '../../list/foreverlist';
 
 /** The screen that shows the category's names above the list. */
-export interface HeaderOwner {
+interface HeaderOwner {
   setHeaderText(parent: unknown, current: unknown): void;
 }
 

@@ -5,7 +5,7 @@ import { logoOf, ShopScreen, watchLogo } from './shop';
 import { ShopContact } from './template';
 
 /** The five address lines, or null unless the first or second holds something. */
-export function addressLines(shop: ShopRecord): string[] | null {
+function addressLines(shop: ShopRecord): string[] | null {
   const lines = [shop.address1, shop.address2, shop.address3, shop.town, shop.post_code].map(
     asText,
   );

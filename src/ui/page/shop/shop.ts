@@ -5,12 +5,12 @@ import { asRecord, asText, resultsOf, type ShopRecord } from '../../../net/recor
 import { Xhr } from '../../../net/xhr';
 
 /** The shop id of a route argument, read as a base-10 integer. */
-export function shopIdOf(raw: string): number {
+function shopIdOf(raw: string): number {
   return Number.parseInt(raw, 10);
 }
 
 /** Asks for one shop, with the overlay; the answer reaches `onAnswer` only while the screen lives. */
-export function requestShop(
+function requestShop(
   screen: Component<object>,
   id: number,
   onAnswer: (response: unknown) => void,
@@ -19,7 +19,7 @@ export function requestShop(
 }
 
 /** The shop record of an answer, when there is one. */
-export function shopOf(response: unknown): ShopRecord | null {
+function shopOf(response: unknown): ShopRecord | null {
   return (asRecord(resultsOf(response)) as ShopRecord | undefined) ?? null;
 }
 
