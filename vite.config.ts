@@ -1,6 +1,67 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { serviceWorker } from './build/sw-plugin.ts';
 import { zbarNodeBranch } from './build/zbar-plugin.ts';
+
+/** The screens the home route shows at once; every other folder of src/ui/page loads on demand. */
+const HOME_ROUTE_PAGES = ['header', 'home', 'offline'];
+
+const lazyPages = readdirSync(new URL('./src/ui/page/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !HOME_ROUTE_PAGES.includes(entry.name))
+  .map((entry) => `src/ui/page/${entry.name}/`);
+
+/**
+ * Which file each module travels in, by the start of its path. Where two
+ * groups match, the higher priority wins; a module no group names stays with
+ * whoever needs it first. Screens past the home screen travel as one file:
+ * many small ones cost more bytes.
+ */
+const CHUNKS = [
+  {
+    // What the home route needs, in one file beside the entry.
+    name: 'app',
+    priority: 0,
+    paths: [
+      'src/base/',
+      'src/main/',
+      'src/net/',
+      'src/json/',
+      'src/db/',
+      'src/device/',
+      'src/platform/',
+      'src/settings.ts',
+      'src/css/',
+      'src/ui/fastbutton/',
+      'src/ui/icon.ts',
+      'src/ui/progress/',
+      'src/ui/position/',
+      'src/ui/notice/',
+      'src/ui/livetiles/',
+      'src/ui/page/',
+    ],
+  },
+  {
+    name: 'screens',
+    priority: 1,
+    paths: [
+      ...lazyPages,
+      'src/ui/dialog/',
+      'src/ui/tabs/',
+      'src/ui/carousel/',
+      'src/ui/list/',
+      'src/scroller/',
+      'src/base/sanitize',
+      'src/base/drag',
+      'src/base/slide',
+      'node_modules/dompurify/',
+    ],
+  },
+];
+
+/** Matches a module id holding any of the paths. */
+function anyOf(paths: string[]): RegExp {
+  return new RegExp(paths.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'));
+}
 
 export default defineConfig({
   plugins: [zbarNodeBranch(), serviceWorker()],
@@ -13,23 +74,14 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Screens past the home screen travel as one file: many small ones cost more bytes.
         codeSplitting: {
           // Shared code stays with whoever needs it first (the home route).
           includeDependenciesRecursively: false,
-          groups: [
-            {
-              // What the home route needs, in one file beside the entry.
-              name: 'app',
-              test: /src\/(base|main|net|json|db|device|platform|settings)|src\/ui\/(fastbutton|icon|progress|position|notice|livetiles|page\/(header|home|offline|placeholder))|src\/css\//,
-              priority: 0,
-            },
-            {
-              priority: 1,
-              name: 'screens',
-              test: /src\/ui\/(page\/(product|favorites|search|products|category|shop|about|insurance|barcode|menu|list)|dialog|tabs|carousel|list)\/|src\/scroller\/|src\/base\/(sanitize|drag|slide)|node_modules\/dompurify\//,
-            },
-          ],
+          groups: CHUNKS.map(({ name, priority, paths }) => ({
+            name,
+            priority,
+            test: anyOf(paths),
+          })),
         },
       },
     },
