@@ -4,7 +4,7 @@ import { Component, componentCensus } from '../base/component';
 import { HashHistory } from '../base/history';
 import { Header } from '../ui/page/header/header';
 import { Main } from './main';
-import type { ScreenFactories } from './screens';
+import { ROUTES, type RouteTable } from './routes';
 
 /** A screen that records its life, and can publish "/offline" while it is built or entered. */
 class FakeScreen extends Component {
@@ -54,25 +54,10 @@ const make =
     return s;
   };
 
-const factories: ScreenFactories = {
-  home: make('home'),
-  menu: make('menu'),
-  category: make('category'),
-  product: make('product'),
-  image: make('image'),
-  products: make('products'),
-  favorites: make('favorites'),
-  search: make('search'),
-  scanner: make('scanner'),
-  barcode: make('barcode'),
-  shopReviews: make('shop'),
-  shopContact: make('shop_contact'),
-  about: make('about'),
-  insurance: make('insurance'),
-  contact: make('contact'),
-  help: make('help'),
-  offline: make('offline'),
-};
+/** The real route table with every screen a stand-in named after its route. */
+const routes: RouteTable = Object.fromEntries(
+  Object.entries(ROUTES).map(([name, route]) => [name, { ...route, screen: make(name) }]),
+);
 
 interface HeaderState {
   search: boolean;
@@ -105,7 +90,7 @@ function spyHeader(): void {
 function start(token: string): Main {
   window.location.hash = token;
   history = new HashHistory(window);
-  main = new Main(history, { screens: factories });
+  main = new Main(history, { routes });
   main.render(document.getElementById('main') ?? document.body);
   return main;
 }
@@ -180,8 +165,9 @@ describe('route table', () => {
       { search: true, searchButton: true, text: '100%' },
       '/search/100%',
     ],
-    ['barcode', 'barcode', undefined, PLAIN, '/barcode'],
-    ['barcode_manual/', 'barcode', undefined, PLAIN, '/barcode_manual/'],
+    // Without the scanner plug-in the barcode route shows the manual screen.
+    ['barcode', 'barcode_manual', undefined, PLAIN, '/barcode'],
+    ['barcode_manual/', 'barcode_manual', undefined, PLAIN, '/barcode_manual/'],
     ['shop/12', 'shop', '12', PLAIN, '/shop/12'],
     ['shop_contact/12', 'shop_contact', '12', PLAIN, '/shop_contact/12'],
     ['about', 'about', undefined, PLAIN, '/about'],
@@ -212,11 +198,12 @@ describe('route table', () => {
     w.cordova = { plugins: { barcodeScanner: { scan() {} } } };
     try {
       start('barcode');
-      expect(current().name).toBe('scanner');
+      // The barcode route's own screen is the scanner.
+      expect(current().name).toBe('barcode');
       w.cordova = {};
       go('home');
       go('barcode');
-      expect(current().name).toBe('barcode');
+      expect(current().name).toBe('barcode_manual');
     } finally {
       delete w.cordova;
     }

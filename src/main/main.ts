@@ -7,14 +7,14 @@ import { watchFavorites } from '../ui/notice/storagenotice';
 import { Header } from '../ui/page/header/header';
 import { Progress } from '../ui/progress/progress';
 import { trackPage } from './analytics';
-import { resolve } from './routes';
-import { screens as defaultScreens, type ScreenFactories } from './screens';
+import { build, ROUTES, type RouteTable, resolve } from './routes';
 
 type Screen = Component<object>;
 
-/** Click filters installed on the whole document in the capture phase. */
 export interface MainOptions {
-  screens?: ScreenFactories;
+  /** The route table; tests give one with stand-in screens. */
+  routes?: RouteTable;
+  /** The click filter installed on the whole document in the capture phase. */
   onDocumentClick?: (event: MouseEvent) => void;
 }
 
@@ -25,7 +25,7 @@ export class Main extends Component {
   private currentPage_: Screen | null = null;
   private hasHistory_ = false;
   private readonly eventBus_ = EventBus.getInstance();
-  private readonly screens_: ScreenFactories;
+  private readonly routes_: RouteTable;
   private readonly onDocumentClick_: ((event: MouseEvent) => void) | undefined;
 
   constructor(
@@ -33,7 +33,7 @@ export class Main extends Component {
     options: MainOptions = {},
   ) {
     super();
-    this.screens_ = options.screens ?? defaultScreens;
+    this.routes_ = options.routes ?? ROUTES;
     this.onDocumentClick_ = options.onDocumentClick ?? ((e) => clickbuster.onClick(e));
     this.register(history_);
   }
@@ -91,10 +91,10 @@ export class Main extends Component {
     header.reset();
     if (!this.hasHistory_) header.showBackButton(false);
     this.hasHistory_ = true;
-    const { path, arg, route } = resolve(token);
-    trackPage(path);
-    const page = route.build(this.screens_, arg);
-    route.header?.(header, arg);
+    const resolved = resolve(token, this.routes_);
+    trackPage(resolved.path);
+    const page = build(resolved);
+    resolved.route.header?.(header, resolved.arg);
     this.currentPage_?.dispose();
     this.currentPage_ = page;
     this.addChild(page, false);

@@ -1,8 +1,10 @@
 import type { Component } from '../base/component';
-import { urlDecode } from '../base/uri';
+import { encodeComponent, urlDecode } from '../base/uri';
 import { device } from '../device/device';
 import { hasBarcodeScanner } from '../platform/bridge';
-import type { ScreenFactories } from './screens';
+import { Home } from '../ui/page/home/home';
+import { Offline } from '../ui/page/offline/offline';
+import { lazy } from './lazy';
 
 /** What the router may change on the header after its reset. */
 interface HeaderControl {
@@ -14,10 +16,22 @@ interface HeaderControl {
 type Screen = Component<object>;
 type HeaderChange = (header: HeaderControl, arg: string | undefined) => void;
 
-interface Route {
-  build(f: ScreenFactories, arg: string | undefined): Screen;
+interface Shown {
   header?: HeaderChange;
+  /** What the screen needs of the phone; without it the route shows the screen of `otherwise`. */
+  needs?: () => boolean;
+  otherwise?: string;
 }
+
+/** A route's screen, made with the argument as the screen takes it: none, an integer, or raw. */
+export type Route = Shown &
+  (
+    | { arg?: undefined; screen(): Screen }
+    | { arg: 'int'; screen(id: number): Screen }
+    | { arg: 'raw'; screen(raw: string): Screen }
+  );
+
+export type RouteTable = Readonly<Record<string, Route>>;
 
 /** The argument read as a base-10 integer from its leading digits. */
 function intArg(arg: string | undefined): number {
@@ -29,32 +43,100 @@ const homeHeader: HeaderChange = (h) => {
   h.showSearch(true);
 };
 
-const home: Route = { build: (f) => f.home(), header: homeHeader };
-
-/** The route table: first segment of the token → screen and header changes. */
-const ROUTES: Readonly<Record<string, Route>> = {
-  menu: { build: (f) => f.menu(), header: homeHeader },
-  category: { build: (f, a) => f.category(intArg(a)) },
-  product: { build: (f, a) => f.product(intArg(a)) },
-  image: { build: (f, a) => f.image(a ?? '') },
-  products: { build: (f, a) => f.products(intArg(a)) },
-  favorites: { build: (f) => f.favorites() },
+/**
+ * The route table: first segment of the token → the screen and the header's
+ * changes. Home and offline are made at once; every other screen's code
+ * loads on first use.
+ */
+export const ROUTES: RouteTable = {
+  home: { screen: () => new Home(), header: homeHeader },
+  menu: {
+    screen: lazy(() => import('../ui/page/menu/menu').then((m) => new m.Menu())),
+    header: homeHeader,
+  },
+  category: {
+    arg: 'int',
+    screen: lazy((id: number) =>
+      import('../ui/page/category/category').then((m) => new m.Category(id)),
+    ),
+  },
+  product: {
+    arg: 'int',
+    screen: lazy((id: number) =>
+      import('../ui/page/product/product').then((m) => new m.Product(id)),
+    ),
+  },
+  image: {
+    arg: 'raw',
+    screen: lazy((raw: string) => import('../ui/page/product/image').then((m) => new m.Image(raw))),
+  },
+  products: {
+    arg: 'int',
+    screen: lazy((id: number) =>
+      import('../ui/page/products/products').then((m) => new m.Products(id)),
+    ),
+  },
+  favorites: {
+    screen: lazy(() => import('../ui/page/favorites/favorites').then((m) => new m.Favorites())),
+  },
   search: {
-    build: (f, a) => f.search(a ?? ''),
+    arg: 'raw',
+    screen: lazy((raw: string) =>
+      import('../ui/page/search/search').then((m) => new m.Search(raw)),
+    ),
     header: (h, a) => {
       h.setSearchText(urlDecode(a ?? ''));
       h.showSearch(true);
     },
   },
-  barcode: { build: (f) => (hasBarcodeScanner() && !device.isBB6() ? f.scanner() : f.barcode()) },
-  barcode_manual: { build: (f) => f.barcode() },
-  shop: { build: (f, a) => f.shopReviews(a ?? '') },
-  shop_contact: { build: (f, a) => f.shopContact(a ?? '') },
-  about: { build: (f) => f.about() },
-  insurance: { build: (f) => f.insurance() },
-  contact: { build: (f) => f.contact() },
-  help: { build: (f) => f.help() },
-  offline: { build: (f) => f.offline() },
+  barcode: {
+    screen: lazy(() => import('../ui/page/barcode/scanner').then((m) => new m.Scanner())),
+    needs: () => hasBarcodeScanner() && !device.isBB6(),
+    otherwise: 'barcode_manual',
+  },
+  barcode_manual: {
+    screen: lazy(() => import('../ui/page/barcode/barcode').then((m) => new m.Barcode())),
+  },
+  shop: {
+    arg: 'raw',
+    screen: lazy((raw: string) =>
+      import('../ui/page/shop/reviews').then((m) => new m.Reviews(raw)),
+    ),
+  },
+  shop_contact: {
+    arg: 'raw',
+    screen: lazy((raw: string) =>
+      import('../ui/page/shop/contact').then((m) => new m.Contact(raw)),
+    ),
+  },
+  about: { screen: lazy(() => import('../ui/page/about/about').then((m) => new m.About())) },
+  insurance: {
+    screen: lazy(() =>
+      import('../ui/page/insurance/intermediate').then((m) => new m.Intermediate()),
+    ),
+  },
+  contact: { screen: lazy(() => import('../ui/page/about/contact').then((m) => new m.Contact())) },
+  help: { screen: lazy(() => import('../ui/page/about/help').then((m) => new m.Help())) },
+  offline: { screen: () => new Offline() },
+};
+
+/**
+ * Route tokens as link addresses ("#" + token), each written the way its
+ * screen reads it back.
+ */
+export const to = {
+  /** As typed, unencoded: the router URL-decodes it ("+" is a space, "/" ends the term). */
+  search: (term: string) => `#search/${term}`,
+  /** Percent-encoded, so the words come back exactly. */
+  suggestion: (words: string) => `#search/${encodeComponent(words)}`,
+  product: (id: string) => `#product/${encodeComponent(id)}`,
+  products: (id: string | number) => `#products/${id}`,
+  category: (id: string | number) => `#category/${id}`,
+  /** The picture's address percent-encoded; the image screen decodes it. */
+  image: (address: string) => `#image/${encodeComponent(address)}`,
+  shop: (id: string) => `#shop/${encodeComponent(id)}`,
+  shopContact: (id: string) => `#shop_contact/${id}`,
+  barcodeManual: () => '#barcode_manual/',
 };
 
 export interface Resolved {
@@ -65,11 +147,40 @@ export interface Resolved {
 }
 
 /** Splits a token and finds its route; unknown first segments show the home screen. */
-export function resolve(token: string): Resolved {
+export function resolve(token: string, routes: RouteTable): Resolved {
   const segments = token.split('/');
   const first = segments[0] ?? '';
   const arg = segments.length > 1 ? segments[1] : undefined;
-  const route = Object.hasOwn(ROUTES, first) ? (ROUTES[first] as Route) : home;
   const path = arg === undefined ? `/${first}` : `/${first}/${arg}`;
+  let route = find(routes, first);
+  if (route.needs && !route.needs()) route = find(routes, route.otherwise ?? '');
   return { path, arg, route };
+}
+
+function find(routes: RouteTable, first: string): Route {
+  const route = Object.hasOwn(routes, first) ? routes[first] : routes.home;
+  if (!route) throw new Error('The route table has no home');
+  return route;
+}
+
+/** Makes the route's screen with the argument as the screen takes it. */
+export function build({ route, arg }: Resolved): Screen {
+  switch (route.arg) {
+    case 'int':
+      return route.screen(intArg(arg));
+    case 'raw':
+      return route.screen(arg ?? '');
+    default:
+      return route.screen();
+  }
+}
+
+/**
+ * Fetches the screens' code while the phone is idle after start, so the first
+ * move away from home does not wait for it. All screens travel in one file.
+ */
+export function prefetchScreens(): void {
+  void import('../ui/page/search/search').catch(() => {
+    // Offline: the code comes with the first navigation instead.
+  });
 }

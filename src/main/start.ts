@@ -11,7 +11,7 @@ import {
 } from './analytics';
 import { installClickDelegate } from './delegate';
 import { init } from './init';
-import { prefetchScreens } from './screens';
+import { prefetchScreens } from './routes';
 
 declare global {
   interface Window {

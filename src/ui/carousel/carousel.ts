@@ -7,6 +7,7 @@ import { Slide } from '../../base/slide';
 import { timeout } from '../../base/timer';
 import { device } from '../../device/device';
 import { currency } from '../../main/currency';
+import { to } from '../../main/routes';
 import { thumbnailUrl } from '../../net/endpoints';
 import { asText, type ProductRecord } from '../../net/records';
 import { FastButton } from '../fastbutton/fastbutton';
@@ -173,7 +174,7 @@ export class Carousel extends Component {
     if (!cell) return;
     if (this.nameEl_) this.nameEl_.textContent = cell.dataset.name ?? '';
     if (this.priceEl_) this.priceEl_.textContent = currency.format(cell.dataset.price);
-    this.linkEl_?.setAttribute('href', safeUrl(`#product/${cell.dataset.id ?? ''}`));
+    this.linkEl_?.setAttribute('href', safeUrl(to.product(cell.dataset.id ?? '')));
   }
 
   private onItemTap_(index: number): void {
@@ -181,7 +182,7 @@ export class Carousel extends Component {
     if (!cell) return;
     if (index === this.focusIndex_ + 1) {
       const win = cell.ownerDocument.defaultView;
-      if (win) win.location.hash = `product/${cell.dataset.id ?? ''}`;
+      win?.location.assign(to.product(cell.dataset.id ?? ''));
       return;
     }
     this.snapTo(index - 1);

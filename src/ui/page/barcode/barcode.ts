@@ -1,3 +1,4 @@
+import { to } from '../../../main/routes';
 import './barcode.css';
 import { Component } from '../../../base/component';
 import { tokenOf } from '../../../base/history';
@@ -48,6 +49,6 @@ export class Barcode extends Component {
 
   private onSubmit_(): void {
     const value = this.input_?.value.trim() ?? '';
-    if (value !== '') window.location.hash = `#search/${value}`;
+    if (value !== '') window.location.assign(to.search(value));
   }
 }

@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { MutableDisposable } from '../../../base/disposable';
 import { toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
+import { to } from '../../../main/routes';
 import { isPresent } from '../../../platform/bridge';
 import { cameraTemplate } from './cameratemplate';
 import { type Detector, loadDetector } from './detector';
@@ -167,7 +168,7 @@ export class Camera extends Component {
 
   private onCode_(code: string): void {
     this.release_();
-    window.location.hash = `#search/${code}`;
+    window.location.assign(to.search(code));
   }
 
   private fail_(state: CameraState): void {

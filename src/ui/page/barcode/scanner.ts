@@ -1,4 +1,5 @@
 import { Component } from '../../../base/component';
+import { to } from '../../../main/routes';
 import { type ScanResult, scan } from '../../../platform/bridge';
 
 const MANUAL_QUESTION = 'Would you like to input the barcode number manually?';
@@ -24,13 +25,13 @@ export class Scanner extends Component {
       window.history.back();
       return;
     }
-    window.location.hash = `#search/${result.text}`;
+    window.location.assign(to.search(result.text));
   }
 
   private onFailure_(message: unknown): void {
     const question = `Scanning failed: ${String(message)}\n\n${MANUAL_QUESTION}`;
     if (window.confirm(question)) {
-      window.location.hash = '#barcode_manual/';
+      window.location.assign(to.barcodeManual());
     } else {
       window.history.back();
     }

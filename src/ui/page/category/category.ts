@@ -1,5 +1,6 @@
 import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
+import { to } from '../../../main/routes';
 import { categoryChildrenUrl, proxied } from '../../../net/endpoints';
 import {
   asRecord,
@@ -20,7 +21,7 @@ import './category.css';
 export function childLink(child: CategoryRecord): LinkItem {
   const id = asText(child.id);
   const deeper = child.has_children === 1 || child.has_children === '1';
-  return { text: asText(child.name), link: deeper ? `#category/${id}` : `#products/${id}` };
+  return { text: asText(child.name), link: deeper ? to.category(id) : to.products(id) };
 }
 
 /**
@@ -70,7 +71,7 @@ export class Category extends Component {
     const products = asRecords<ProductRecord>(asRecord(results?.products)?.products);
     if (products.length > 0 && this.id_ !== 0) {
       el.appendChild(toElement(PopularHeading()));
-      this.addChild(new Carousel(products, `#products/${this.id_}`), true);
+      this.addChild(new Carousel(products, to.products(this.id_)), true);
     }
 
     const list = new List<LinkItem>();

@@ -1,5 +1,6 @@
 import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
+import { to } from '../../../main/routes';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { headerTemplate } from './template';
 import './header.css';
@@ -63,8 +64,7 @@ export class Header extends Component {
     if (!input) return;
     const term = input.value.trim();
     if (term === '') return;
-    // As typed: the router decodes the token ("+" is a space, "/" ends the term).
-    window.location.hash = `search/${term}`;
+    window.location.assign(to.search(term));
     // Lets the phone's keyboard go down so the results can be seen.
     input.blur();
   }

@@ -1,7 +1,7 @@
 import { Component } from '../../../base/component';
 import { safeUrl, toElement } from '../../../base/html';
-import { encodeComponent } from '../../../base/uri';
 import { currency } from '../../../main/currency';
+import { to } from '../../../main/routes';
 import { clickOutUrl, shopLogoUrl } from '../../../net/endpoints';
 import { asText, type OfferRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
@@ -63,6 +63,6 @@ export class OfferRenderer extends Component {
   }
 
   private openShop_(): void {
-    window.location.hash = `shop/${encodeComponent(asText(this.item.shop_id))}`;
+    window.location.assign(to.shop(asText(this.item.shop_id)));
   }
 }

@@ -1,7 +1,7 @@
 import { Component } from '../../../base/component';
 import { safeUrl, toElement } from '../../../base/html';
-import { encodeComponent } from '../../../base/uri';
 import { currency } from '../../../main/currency';
+import { to } from '../../../main/routes';
 import { thumbnailUrl } from '../../../net/endpoints';
 import { asText, type ProductRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
@@ -30,7 +30,7 @@ export class ProductRenderer extends Component {
     const image = base64 !== '' ? safeUrl(base64, true) : safeUrl(thumbnailUrl(id));
     const el = toElement(
       Product({
-        href: `#product/${encodeComponent(id)}`,
+        href: to.product(id),
         image,
         name: asText(item.name),
         price: currency.format(item.price),

@@ -2,10 +2,10 @@ import { Component } from '../../../base/component';
 import { MutableDisposable } from '../../../base/disposable';
 import { safeUrl, setHtml, toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
-import { encodeComponent } from '../../../base/uri';
 import { Favorites } from '../../../db/favorites';
 import { device, os } from '../../../device/device';
 import { currency } from '../../../main/currency';
+import { to } from '../../../main/routes';
 import { expertReviewsUrl, productThumbnailUrl, productUrl, proxied } from '../../../net/endpoints';
 import {
   asNumber,
@@ -269,7 +269,7 @@ export class Product extends Component<ProductEvents> {
     if (thumbnail) {
       const open = () => {
         if (!this.isOnLine_) return;
-        window.location.hash = `image/${encodeComponent(asText(product.image_big))}`;
+        window.location.assign(to.image(asText(product.image_big)));
       };
       handler.on(thumbnail, 'click', open);
       // The one way to the big picture, so a keyboard presses it as a tap would.

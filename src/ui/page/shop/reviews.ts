@@ -1,3 +1,4 @@
+import { to } from '../../../main/routes';
 import './shop.css';
 import { setHtml, toElement } from '../../../base/html';
 import { PATHS, serviceBase, shopReviewsParams } from '../../../net/endpoints';
@@ -25,7 +26,7 @@ export class Reviews extends ShopScreen {
         logo: logoOf(shop),
         rating: shop.rating,
         trusted: asText(shop.is_trusted) === '1',
-        contactToken: `shop_contact/${id}`,
+        contactLink: to.shopContact(id),
       }),
     );
     const button = el.querySelector<HTMLElement>('a');

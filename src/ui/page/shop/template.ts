@@ -16,7 +16,7 @@ export interface ReviewsView {
   logo: string | null;
   rating: unknown;
   trusted: boolean;
-  contactToken: string;
+  contactLink: string;
 }
 
 /** The reviews screen's head: headings, the shop box and the contact button. */
@@ -27,7 +27,7 @@ export function ShopReviews(v: ReviewsView): SafeHtml {
   return html`<h1 class="page-heading shop-heading">Reviews</h1>
 <h2 class="shop-name">${v.name}</h2>
 <div class="shop-box">${logo(v.logo, v.name)}<div class="shop-rating">${stars(v.rating)}${trusted}</div></div>
-<a class="shop-contact-button" href="#${v.contactToken}">${icon('contact', 24)}<span>Shop Contact Details</span></a>`;
+<a class="shop-contact-button" href="${v.contactLink}">${icon('contact', 24)}<span>Shop Contact Details</span></a>`;
 }
 
 export function NoReviews(): SafeHtml {
