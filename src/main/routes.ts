@@ -24,7 +24,7 @@ interface Shown {
 }
 
 /** A route's screen, made with the argument as the screen takes it: none, an integer, or raw. */
-export type Route = Shown &
+type Route = Shown &
   (
     | { arg?: undefined; screen(): Screen }
     | { arg: 'int'; screen(id: number): Screen }
