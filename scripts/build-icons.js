@@ -51,6 +51,10 @@ export const ICONS = Object.freeze({
   'home-garden': 'armchair',
   flights: 'plane',
   insurance: 'shield-check',
+  phone: 'phone',
+  map: 'map-pin',
+  close: 'x',
+  recent: 'clock',
 });
 
 const require = createRequire(import.meta.url);

@@ -30,6 +30,8 @@ export interface Settings {
   FACEBOOK_PAGE: string;
   TWITTER_PAGE: string;
   BLOG: string;
+  /** A map search, given the address as one encoded component at its end. */
+  MAP_SEARCH: string;
   /** Analytics account id, "UA-" digits "-" digits. */
   ANALYTICS_ACCOUNT: string;
 }
@@ -56,6 +58,7 @@ const DEFAULTS: Settings = {
   FACEBOOK_PAGE: 'https://www.facebook.com/zelvano',
   TWITTER_PAGE: 'https://twitter.com/zelvano',
   BLOG: 'https://blog.zelvano.co.za',
+  MAP_SEARCH: 'https://www.google.com/maps/search/?api=1&query=',
   ANALYTICS_ACCOUNT: 'UA-00000000-1',
 };
 

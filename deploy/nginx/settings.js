@@ -25,6 +25,7 @@ const NAMES = [
   'FACEBOOK_PAGE',
   'TWITTER_PAGE',
   'BLOG',
+  'MAP_SEARCH',
   'ANALYTICS_ACCOUNT',
 ];
 

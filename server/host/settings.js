@@ -39,6 +39,11 @@ export const SETTINGS_TABLE = Object.freeze([
   ['FACEBOOK_PAGE', 'https://www.facebook.com/zelvano', "the maker's Facebook page"],
   ['TWITTER_PAGE', 'https://twitter.com/zelvano', "the maker's Twitter page"],
   ['BLOG', 'https://blog.zelvano.co.za', "the maker's blog"],
+  [
+    'MAP_SEARCH',
+    'https://www.google.com/maps/search/?api=1&query=',
+    "map search for a shop's address (the address is appended, encoded)",
+  ],
   ['ANALYTICS_ACCOUNT', 'UA-00000000-1', 'analytics account id'],
 ]);
 

@@ -203,3 +203,25 @@ export function travelUrl(): string {
 export function insuranceUrl(): string {
   return `${settings.HOST}/insurance.php?header=false&appversion=${APP_VERSION}`;
 }
+
+/**
+ * A telephone number as a dialling link: only digits and a leading "+" are
+ * kept, so spaces, dashes and brackets written for people do not reach the
+ * dialler. Null when no digit is left.
+ */
+export function telUrl(phone: string): string | null {
+  const trimmed = phone.trim();
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** A map search for an address: its non-empty lines joined by ", ", as one encoded component. */
+export function mapSearchUrl(lines: readonly string[]): string | null {
+  const address = lines
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join(', ');
+  if (address === '') return null;
+  return `${settings.MAP_SEARCH}${encodeComponent(address)}`;
+}

@@ -39,6 +39,10 @@ export const ICON_NAMES = [
   'home-garden',
   'flights',
   'insurance',
+  'phone',
+  'map',
+  'close',
+  'recent',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

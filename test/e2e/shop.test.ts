@@ -193,6 +193,36 @@ describe('Contact details of a shop', () => {
     await phone.close();
   });
 
+  it('the telephone is a tap-to-call link and a tap on the address opens a map search outside the client', async () => {
+    const id = FIXTURES.shopFourReviews;
+    const shop = stack.standin.catalogue.shops.get(id);
+    if (!shop?.phone || !shop.address1) throw new Error('fixture shop lacks a phone or address');
+    const phone = await open(`shop_contact/${id}`);
+    const { page, context } = phone;
+    expect(await page.locator('#content a.shop-phone').getAttribute('href')).toBe(
+      `tel:${shop.phone.trim().startsWith('+') ? '+' : ''}${shop.phone.replace(/[^0-9]/g, '')}`,
+    );
+    const address = [shop.address1, shop.address2, shop.address3, shop.town, shop.post_code]
+      .map((l) => l.trim())
+      .filter(Boolean)
+      .join(', ');
+    const map = `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
+    expect(await page.locator('#content a.shop-map').getAttribute('href')).toBe(map);
+    // The outside world is not reached from a test: the popup's request is answered here.
+    await context.route('https://www.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }),
+    );
+    const popup = context.waitForEvent('page');
+    const touch = await Touch.of(page);
+    await touch.tapOn(page, '#content a.shop-map');
+    const opened = await popup;
+    await opened.waitForLoadState('domcontentloaded');
+    expect(opened.url()).toBe(map);
+    // The client itself stays where it was.
+    expect(new URL(page.url()).hash).toBe(`#shop_contact/${id}`);
+    await phone.close();
+  });
+
   it('only address3 and town: no address section', async () => {
     const phone = await open(`shop_contact/${FIXTURES.shopAddress3TownOnly}`);
     const labels = (await sections(phone.page)).map(([label]) => label);

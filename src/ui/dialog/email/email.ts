@@ -1,4 +1,5 @@
 import type { ZEvent } from '../../../base/events';
+import { timeout } from '../../../base/timer';
 import { mailProductUrl, proxied } from '../../../net/endpoints';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
@@ -9,12 +10,15 @@ import { EmailForm } from './template';
 import './email.css';
 
 const INVALID = 'Please enter a valid email address.';
+const SENT = 'Sent';
+/** Long enough to read the one word, short enough not to be in the way. */
+export const SENT_MS = 1200;
 
 let nextId = 0;
 
 /**
- * Has the service mail the product link to an address. The request's end,
- * success or failure, closes the dialog; no message says which.
+ * Has the service mail the product link to an address. A success says
+ * "Sent" for a moment, then closes the dialog; a failure closes it at once.
  */
 export class Email extends Dialog {
   private emailEl_: HTMLInputElement | null = null;
@@ -75,7 +79,23 @@ export class Email extends Dialog {
   }
 
   private sendEmail_(to: string, message: string): void {
-    const done = this.guard(() => this.setVisible(false));
-    Xhr.send(proxied(mailProductUrl(to, message, this.link_)), null, done, done, 'GET', false);
+    const close = this.guard(() => this.setVisible(false));
+    const sent = this.guard(() => {
+      this.showSent_();
+      this.register(timeout(close, SENT_MS));
+    });
+    Xhr.send(proxied(mailProductUrl(to, message, this.link_)), null, sent, close, 'GET', false);
+  }
+
+  private showSent_(): void {
+    const content = this.getContentElement();
+    if (!content || content.querySelector('.email-sent')) return;
+    const line = document.createElement('p');
+    line.className = 'email-sent';
+    line.setAttribute('role', 'status');
+    line.textContent = SENT;
+    this.errorEl_?.remove();
+    this.errorEl_ = null;
+    content.appendChild(line);
   }
 }

@@ -3,6 +3,7 @@ import { Component, componentCensus } from '../../../base/component';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
+import { SENT_MS } from '../email/email';
 import { Sort } from '../sort/sort';
 import { installDialogShim } from '../testing';
 import { Share } from './share';
@@ -224,8 +225,9 @@ describe('Email', () => {
     ['a message', 'Look at this & that', 'Look%20at%20this%20%26%20that'],
     ['an empty message', '', ''],
   ])(
-    'sends the address with %s, in key order, then closes on the answer',
+    'sends the address with %s, in key order, says "Sent" and then closes',
     (_n, message, encoded) => {
+      vi.useFakeTimers();
       const { box, send } = openEmail();
       fill(box, 'jane.doe+tv@mail.example.co.za', message);
       press(box, 'ok');
@@ -242,20 +244,26 @@ describe('Email', () => {
       expect(feedback).toBe(false);
       // Still open while the request is out.
       expect(box.isConnected).toBe(true);
-      expect(ok).toBe(fail);
       (ok as () => void)();
+      expect(box.querySelector('[role="status"]')?.textContent).toBe('Sent');
+      expect(box.isConnected).toBe(true);
+      vi.advanceTimersByTime(SENT_MS);
       expect(box.isConnected).toBe(false);
+      vi.useRealTimers();
       // A second answer after closing does nothing.
+      (ok as () => void)();
       (fail as () => void)();
+      expect(document.querySelector('dialog')).toBeNull();
     },
   );
 
-  it('a failed send closes it just the same', () => {
+  it('a failed send closes it at once, saying nothing', () => {
     const { box, send } = openEmail();
     fill(box, 'a@b.cd', '');
     press(box, 'ok');
     const fail = send.mock.calls[0]?.[3] as () => void;
     fail();
+    expect(box.querySelector('[role="status"]')).toBeNull();
     expect(box.isConnected).toBe(false);
   });
 });
@@ -299,5 +307,25 @@ describe('Sort', () => {
     expect(product.offers?.map((o) => o.id)).toEqual([1, 2, 3]);
     expect(sorted).not.toHaveBeenCalled();
     expect(sort.isDisposed()).toBe(true);
+  });
+
+  it.each([
+    ['the service order', [300, 99.5, 1000], null, true],
+    ['lowest first', [99.5, 300, 1000], 'Lowest price first', false],
+    ['highest first', [1000, 300, 99.5], 'Highest price first', false],
+  ])('shows the order in force: %s', (_n, prices, current, note) => {
+    const product: ProductRecord = { id: 1, offers: prices.map((price, id) => ({ id, price })) };
+    const sort = owner.addChild(new Sort(product));
+    sort.setVisible(true);
+    const box = sort.getElement() as HTMLElement;
+    const ticked = [...box.querySelectorAll('[aria-current="true"]')].map((a) =>
+      a.textContent?.trim(),
+    );
+    expect(ticked).toEqual(current ? [current] : []);
+    expect(box.querySelectorAll('.dialog-choice-current')).toHaveLength(current ? 1 : 0);
+    expect(box.querySelector('.dialog-note')?.textContent ?? null).toBe(
+      note ? "Now in the shops' listed order." : null,
+    );
+    sort.dispose();
   });
 });

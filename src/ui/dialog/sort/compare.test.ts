@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Compare, isSortKey, readPrice } from './compare';
+import { Compare, isSortKey, offerOrder, readPrice } from './compare';
 
 describe('readPrice', () => {
   it.each([
@@ -52,5 +52,21 @@ describe('Compare', () => {
     expect(isSortKey('price-desc')).toBe(true);
     expect(isSortKey('toString')).toBe(false);
     expect(isSortKey(undefined)).toBe(false);
+  });
+});
+
+describe('offerOrder', () => {
+  const offers = (...prices: unknown[]) => prices.map((price, id) => ({ id, price }));
+  it.each([
+    ['lowest first', offers(10, '20', 20, 35.5), 'price-asc'],
+    ['highest first', offers('99.99', 50, 50, 1), 'price-desc'],
+    ['the service order', offers(20, 10, 30), null],
+    ['all equal', offers(5, '5.00', 5), null],
+    ['one offer', offers(5), null],
+    ['none', [], null],
+    ['not a list', 'x', null],
+    ['unreadable prices passed over', offers(10, 'ask', 20, null, 30), 'price-asc'],
+  ])('%s', (_n, list, key) => {
+    expect(offerOrder(list)).toBe(key);
   });
 });

@@ -1,3 +1,5 @@
+import { asRecords } from '../../../net/records';
+
 /** Anything with a price the service sent (a number or a text). */
 export interface Priced {
   price?: unknown;
@@ -31,6 +33,16 @@ function byPrice(direction: 1 | -1): (a: Priced, b: Priced) => number {
   };
 }
 
+/** The lowest readable price among offers, or undefined when none can be read. */
+export function lowestPrice(offers: readonly Priced[]): number | undefined {
+  let lowest: number | undefined;
+  for (const offer of offers) {
+    const price = readPrice(offer.price);
+    if (price !== undefined && (lowest === undefined || price < lowest)) lowest = price;
+  }
+  return lowest;
+}
+
 /** The offer orderings of the sort dialog, keyed by their `data-sort` value. */
 export const Compare = {
   'price-asc': byPrice(1),
@@ -42,4 +54,28 @@ export type SortKey = keyof typeof Compare;
 /** Whether a text names one of the orderings. */
 export function isSortKey(key: unknown): key is SortKey {
   return typeof key === 'string' && Object.hasOwn(Compare, key);
+}
+
+/**
+ * Which way the offers stand: "price-asc" or "price-desc" when their prices
+ * run one way only (the record keeps no note of a sort, so its order is the
+ * only witness), null when they run both ways or not at all (the service's
+ * own order). Unreadable prices are passed over, as the sort passes them.
+ */
+export function offerOrder(offers: unknown): SortKey | null {
+  const prices: number[] = [];
+  for (const offer of asRecords<Priced>(offers)) {
+    const price = readPrice(offer.price);
+    if (price !== undefined) prices.push(price);
+  }
+  let up = false;
+  let down = false;
+  for (let i = 1; i < prices.length; i++) {
+    const a = prices[i - 1] as number;
+    const b = prices[i] as number;
+    if (b > a) up = true;
+    if (b < a) down = true;
+  }
+  if (up === down) return null;
+  return up ? 'price-asc' : 'price-desc';
 }

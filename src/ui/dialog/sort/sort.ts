@@ -1,7 +1,7 @@
 import type { ProductRecord } from '../../../net/records';
 import { ButtonSet } from '../buttonset';
 import { Dialog } from '../dialog';
-import { Compare, isSortKey, type SortKey } from './compare';
+import { Compare, isSortKey, offerOrder, type SortKey } from './compare';
 import { SortChoices } from './template';
 
 /** Event types of `Sort`. */
@@ -19,7 +19,7 @@ export class Sort extends Dialog {
     this.setTitle('Sort by:');
     this.setButtonSet(ButtonSet.createCancel());
     this.setDisposeOnHide(true);
-    this.setContent(SortChoices());
+    this.setContent(SortChoices(offerOrder(product_.offers)));
   }
 
   getProduct(): ProductRecord {

@@ -1,10 +1,20 @@
 import { html, type SafeHtml } from '../../../base/html';
 import { icon } from '../../icon';
+import type { SortKey } from './compare';
 
-/** The two orderings the sort dialog offers. */
-export function SortChoices(): SafeHtml {
-  return html`<ul class="dialog-choices">
-  <li><a class="dialog-choice" href="#" data-sort="price-asc">${icon('sort', 24)}<span>Lowest price first</span></a></li>
-  <li><a class="dialog-choice" href="#" data-sort="price-desc">${icon('sort', 24)}<span>Highest price first</span></a></li>
-</ul>`;
+const CHOICES: ReadonlyArray<readonly [SortKey, string]> = [
+  ['price-asc', 'Lowest price first'],
+  ['price-desc', 'Highest price first'],
+];
+
+/** The two orderings the sort dialog offers; the one in force is ticked. */
+export function SortChoices(current: SortKey | null): SafeHtml {
+  const items = CHOICES.map(([key, caption]) => {
+    const now = key === current;
+    const mark = now ? html`${icon('tick', 24, 'dialog-choice-current')}` : '';
+    return html`<li><a class="dialog-choice" href="#" data-sort="${key}"${now ? html` aria-current="true"` : ''}>${icon('sort', 24)}<span>${caption}</span>${mark}</a></li>`;
+  });
+  const note =
+    current === null ? html`<p class="dialog-note">Now in the shops' listed order.</p>` : '';
+  return html`${note}<ul class="dialog-choices">${items}</ul>`;
 }

@@ -16,7 +16,10 @@ import './rows.css';
  * is its own button leading to the shop.
  */
 export class OfferRenderer extends Component {
-  constructor(readonly item: OfferRecord) {
+  constructor(
+    readonly item: OfferRecord,
+    private readonly isLowest_ = false,
+  ) {
     super();
   }
 
@@ -32,6 +35,7 @@ export class OfferRenderer extends Component {
         shopName,
         reviews: `Reviews (${asText(item.num_reviews)})`,
         price: currency.format(item.price),
+        lowest: this.isLowest_,
       }),
     );
     markLongWords(el);

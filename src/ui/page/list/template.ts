@@ -26,11 +26,13 @@ export interface OfferView {
   shopName: string;
   reviews: string;
   price: string;
+  /** Whether the offer is at the lowest price of all. */
+  lowest?: boolean;
 }
 
 /** An offer row: the row is the click-out, the reviews label leads to the shop. */
 export function Offer(v: OfferView): SafeHtml {
-  return html`<a class="list-item list-item-offer" href="${v.href}" target="_system" rel="noopener" data-track="${v.track}"><span class="list-item-logo"><img class="list-item-img" src="${v.logo}" alt="${v.shopName}" loading="lazy" decoding="async"></span><span class="list-item-text"><span class="list-item-title">${v.shopName}</span><span class="list-item-offer-review" role="link" tabindex="0">${v.reviews}</span></span><span class="list-item-offer-price">${v.price}</span>${arrow()}</a>`;
+  return html`<a class="list-item list-item-offer" href="${v.href}" target="_system" rel="noopener" data-track="${v.track}"><span class="list-item-logo"><img class="list-item-img" src="${v.logo}" alt="${v.shopName}" loading="lazy" decoding="async"></span><span class="list-item-text"><span class="list-item-title">${v.shopName}</span><span class="list-item-offer-review" role="link" tabindex="0">${v.reviews}</span></span><span class="list-item-offer-prices"><span class="list-item-offer-price">${v.price}</span>${v.lowest ? html`<span class="list-item-lowest">Lowest price</span>` : ''}</span>${arrow()}</a>`;
 }
 
 export interface ReviewView {

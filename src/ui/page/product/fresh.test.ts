@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../../net/records';
-import { freshProduct, offerOrder, replaceFields } from './fresh';
+import { freshProduct, replaceFields } from './fresh';
 
 describe('freshProduct', () => {
   const good = { id: 7, name: 'TV', price_min: '1234', offers: [] };
@@ -18,22 +18,6 @@ describe('freshProduct', () => {
     ['null', null, false],
   ])('%s', (_n, answer, usable) => {
     expect(freshProduct(answer, 7) !== undefined).toBe(usable);
-  });
-});
-
-describe('offerOrder', () => {
-  const offers = (...prices: unknown[]) => prices.map((price, id) => ({ id, price }));
-  it.each([
-    ['lowest first', offers(10, '20', 20, 35.5), 'price-asc'],
-    ['highest first', offers('99.99', 50, 50, 1), 'price-desc'],
-    ['the service order', offers(20, 10, 30), null],
-    ['all equal', offers(5, '5.00', 5), null],
-    ['one offer', offers(5), null],
-    ['none', [], null],
-    ['not a list', 'x', null],
-    ['unreadable prices passed over', offers(10, 'ask', 20, null, 30), 'price-asc'],
-  ])('%s', (_n, list, key) => {
-    expect(offerOrder(list)).toBe(key);
   });
 });
 

@@ -20,13 +20,13 @@ import {
 import { Xhr } from '../../../net/xhr';
 import { isPresent } from '../../../platform/bridge';
 import { Share } from '../../dialog/share/share';
-import { Compare } from '../../dialog/sort/compare';
+import { Compare, offerOrder } from '../../dialog/sort/compare';
 import { Sort, Event as SortEvent } from '../../dialog/sort/sort';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Tabs, Event as TabsEvent } from '../../tabs/tabs';
 import { shopCount } from '../list/productrenderer';
 import { stars } from '../list/stars';
-import { freshProduct, offerOrder, replaceFields } from './fresh';
+import { freshProduct, replaceFields } from './fresh';
 import { PriceNotice } from './pricenotice';
 import { Details } from './tabs/details';
 import { Offers } from './tabs/offers';

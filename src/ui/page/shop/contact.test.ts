@@ -138,4 +138,35 @@ describe('Contact of a shop', () => {
     expect(sections(el)[0]).toEqual(['Telephone: ', ['<img src=x onerror=alert(1)>']]);
     screen.dispose();
   });
+
+  it.each([
+    ['spaces and brackets', '(021) 555-0100', 'tel:0215550100'],
+    ['an international number keeps its plus', ' +27 21 555 0100 ', 'tel:+27215550100'],
+    ['no digits: no link', 'ask in store', null],
+  ])('telephone, %s', (_name, phone, href) => {
+    const { screen, el } = open(shop({ phone, fax: '021 555 0101' }));
+    const link = el.querySelector<HTMLAnchorElement>('a.shop-phone');
+    expect(link?.getAttribute('href') ?? null).toBe(href);
+    expect(sections(el)[0]).toEqual(['Telephone: ', [phone]]);
+    // The fax is no number to call.
+    expect(el.querySelectorAll('a[href^="tel:"]')).toHaveLength(href ? 1 : 0);
+    screen.dispose();
+  });
+
+  it('the address is a map search in the system browser, from the setting', () => {
+    configure({ MAP_SEARCH: 'https://maps.test/?q=' });
+    const { screen, el } = open(
+      shop({ address1: '1 Main Rd', address2: 'Unit 4 & 5', town: 'Cape Town', post_code: '8001' }),
+    );
+    const link = el.querySelector<HTMLAnchorElement>('a.shop-map');
+    expect(link?.getAttribute('href')).toBe(
+      'https://maps.test/?q=1%20Main%20Rd%2C%20Unit%204%20%26%205%2C%20Cape%20Town%2C%208001',
+    );
+    expect(link?.getAttribute('target')).toBe('_system');
+    expect(link?.getAttribute('aria-label')).toBe(
+      'Show on a map: 1 Main Rd, Unit 4 & 5, Cape Town, 8001',
+    );
+    expect(sections(el)[0]?.[1]).toEqual(['1 Main Rd', 'Unit 4 & 5', '', 'Cape Town', '8001']);
+    screen.dispose();
+  });
 });

@@ -1,5 +1,6 @@
 import './shop.css';
 import { toFragment } from '../../../base/html';
+import { mapSearchUrl, telUrl } from '../../../net/endpoints';
 import { asText, type ShopRecord } from '../../../net/records';
 import { logoOf, ShopScreen, watchLogo } from './shop';
 import { ShopContact } from './template';
@@ -20,12 +21,16 @@ export class Contact extends ShopScreen {
 
   /** Shows the shop's name and logo, then whichever details it has. */
   protected override showShop(shop: ShopRecord): void {
+    const phone = asText(shop.phone);
+    const address = addressLines(shop);
     const view = ShopContact({
       name: asText(shop.name),
       logo: logoOf(shop),
-      phone: asText(shop.phone),
+      phone,
+      tel: telUrl(phone),
       fax: asText(shop.fax),
-      address: addressLines(shop),
+      address,
+      map: address ? mapSearchUrl(address) : null,
     });
     this.el().appendChild(toFragment(view));
     watchLogo(this.getHandler(), this.el());

@@ -38,9 +38,13 @@ export interface ContactView {
   name: string;
   logo: string | null;
   phone: string;
+  /** The dialling link for the phone number, or null when it holds no digits. */
+  tel: string | null;
   fax: string;
   /** The five address lines, or null when the shop gives no address. */
   address: readonly string[] | null;
+  /** The map search for the address, or null. */
+  map: string | null;
 }
 
 function detail(label: string, value: SafeHtml | string): SafeHtml {
@@ -50,12 +54,20 @@ function detail(label: string, value: SafeHtml | string): SafeHtml {
 /** The contact screen: headings, the logo and whichever details the shop has. */
 export function ShopContact(v: ContactView): SafeHtml {
   const details: SafeHtml[] = [];
-  if (v.phone !== '') details.push(detail('Telephone: ', v.phone));
+  if (v.phone !== '') {
+    const phone = v.tel
+      ? html`<a class="shop-action shop-phone" href="${v.tel}">${icon('phone', 18)}<span>${v.phone}</span></a>`
+      : v.phone;
+    details.push(detail('Telephone: ', phone));
+  }
   if (v.fax !== '') details.push(detail('Fax: ', v.fax));
   if (v.address) {
     // Every line keeps its place, an empty one too.
     const lines = v.address.map((line) => html`<span class="shop-address-line">${line}</span>`);
-    details.push(detail('Address: ', html`<span class="shop-address">${lines}</span>`));
+    const address = v.map
+      ? html`<a class="shop-action shop-address shop-map" href="${v.map}" target="_system" rel="noopener" aria-label="${`Show on a map: ${v.address.filter((l) => l !== '').join(', ')}`}"><span class="shop-address-lines">${lines}</span>${icon('map', 18)}</a>`
+      : html`<span class="shop-address">${lines}</span>`;
+    details.push(detail('Address: ', address));
   }
   const list = details.length > 0 ? html`<dl class="shop-details">${details}</dl>` : '';
   return html`<h1 class="page-heading shop-heading">Contact Details</h1>
