@@ -88,17 +88,18 @@ describe('Scanner', () => {
     await phone.close();
   });
 
-  it('a scan searches for the barcode; going back starts the scanner again', async () => {
+  it('a scan of a barcode with one product lands on it; going back starts the scanner again', async () => {
     const phone = await open('menu', { scan: { text: FIXTURES.barcode } });
     await go(phone.page, 'barcode');
     await phone.page.waitForFunction(
-      (b) => window.location.hash === `#search/${b}`,
-      FIXTURES.barcode,
+      (id) => window.location.hash === `#product/${id}`,
+      FIXTURES.productBarcode,
     );
-    await phone.page.locator('#content .list-item').first().waitFor();
+    await phone.page.locator('#content .product-name').waitFor();
     const search = stack.standin.log.filter((e) => e.path === '/api/crud/entity/product/search');
     expect(search.at(-1)?.query.get('q')).toBe(FIXTURES.barcode);
     expect(search.at(-1)?.query.get('barcode')).toBe('true');
+    // The search gave its place to the product: one step back is the scanner.
     await phone.page.evaluate(() => window.history.back());
     // Back on "barcode", the scanner runs again and searches again.
     await phone.page.waitForFunction(
@@ -151,9 +152,18 @@ describe('Barcode', () => {
     await input.fill(`  ${FIXTURES.barcode}  `);
     const touch = await Touch.of(page);
     await touch.tapOn(page, '#content button[type="submit"]');
-    await page.waitForFunction((b) => window.location.hash === `#search/${b}`, FIXTURES.barcode);
+    // Its one product opens in place of the search; Back returns to the form.
+    await page.waitForFunction(
+      (id) => window.location.hash === `#product/${id}`,
+      FIXTURES.productBarcode,
+    );
+    const search = stack.standin.log.filter((e) => e.path === '/api/crud/entity/product/search');
+    expect(search.at(-1)?.query.get('q')).toBe(FIXTURES.barcode);
     // The form itself never went anywhere: still the same page, no query added.
     expect(new URL(page.url()).search).toBe('');
+    await page.evaluate(() => window.history.back());
+    await page.waitForFunction(() => window.location.hash === '#barcode_manual');
+    await page.locator('#content input[name="barcode"]').waitFor();
     await phone.close();
   });
 

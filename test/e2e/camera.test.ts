@@ -105,10 +105,11 @@ describe('camera scanner on a plain web page', () => {
   it('reads an EAN-13 from the camera and searches for it, with its decoder from our own host', async () => {
     const phone = await open('barcode', { camera: true });
     const { page } = phone;
-    await page.waitForFunction((b) => window.location.hash === `#search/${b}`, FIXTURES.barcode, {
-      timeout: 20_000,
-    });
-    await page.locator('#content .list-item').first().waitFor();
+    await page.waitForFunction(
+      (id) => window.location.hash === `#product/${id}`,
+      FIXTURES.productBarcode,
+      { timeout: 20_000 },
+    );
     const search = stack.standin.log.filter((e) => e.path === '/api/crud/entity/product/search');
     expect(search.at(-1)?.query.get('q')).toBe(FIXTURES.barcode);
     expect(search.at(-1)?.query.get('barcode')).toBe('true');
@@ -210,7 +211,10 @@ describe('camera scanner on a plain web page', () => {
     expect(await tracks(page)).toMatchObject({ live: 0 });
     await page.locator('#content input[name="barcode"]').fill(FIXTURES.barcode);
     await page.locator('#content input[name="barcode"]').press('Enter');
-    await page.waitForFunction((b) => window.location.hash === `#search/${b}`, FIXTURES.barcode);
+    await page.waitForFunction(
+      (id) => window.location.hash === `#product/${id}`,
+      FIXTURES.productBarcode,
+    );
     await phone.close();
   });
 

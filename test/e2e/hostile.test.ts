@@ -358,7 +358,8 @@ describe('values put into service addresses', () => {
     await visit(page, 'barcode_manual', '#content .barcode-input');
     await page.locator('#content .barcode-input').fill(typed);
     await page.locator('#content .barcode-submit').click();
-    await page.locator('#content .search').waitFor();
+    // Its one product takes the search's place once the answer is in.
+    await page.locator('#content .product-name').waitFor();
     const query = Object.fromEntries(await lastQuery(SEARCH, from));
     expect(query).toMatchObject({ q: holds, barcode: 'true', start_num: '0', count: '10' });
     expect(Object.keys(query)).toHaveLength(6);
@@ -444,6 +445,9 @@ describe('values put into service addresses', () => {
       'format',
       'appversion',
     ]);
+    // It says "Sent" for a moment and is gone before the next test needs the page.
+    await page.locator('dialog[open] [role="status"]').waitFor();
+    await expect.poll(() => page.locator('dialog').count(), { timeout: 5000 }).toBe(0);
   });
 
   it('the contact form fields reach the service as typed, one key each', async () => {

@@ -104,14 +104,15 @@ describe('search screen', () => {
     await phone.close();
   });
 
-  it('sends a barcode search with barcode=true and finds the product', async () => {
+  it('sends a barcode search with barcode=true and opens the one product it finds', async () => {
     const phone = await open(`search/${FIXTURES.barcode}`);
     const { page } = phone;
-    await settle(page, 1, 'Back');
-    expect(requests(SEARCH)[0]).toMatchObject({ q: FIXTURES.barcode, barcode: 'true' });
-    expect(await page.locator('#content .list-item').getAttribute('href')).toBe(
-      `#product/${FIXTURES.productBarcode}`,
+    await page.waitForFunction(
+      (id) => window.location.hash === `#product/${id}`,
+      FIXTURES.productBarcode,
     );
+    expect(requests(SEARCH)[0]).toMatchObject({ q: FIXTURES.barcode, barcode: 'true' });
+    await page.locator('#content .product-name').waitFor();
     await phone.close();
   });
 

@@ -366,7 +366,7 @@ describe('product screen', () => {
     await opened.close();
   });
 
-  it('the e-mail send: error line once, Enter sends the query in order, then the dialog closes', async () => {
+  it('the e-mail send: error line once, Enter sends the query in order, "Sent", then the dialog closes', async () => {
     const p = record(F.productTwoShops);
     const { page } = await product(F.productTwoShops);
     await page.tap('.tab-bar li[data-tab="share"]');
@@ -405,7 +405,9 @@ describe('product screen', () => {
       ['format', 'json'],
       ['appversion', 'ri-di-zazidev-1.6.2'],
     ]);
-    await expect.poll(() => page.locator('dialog').count()).toBe(0);
+    // The service took it: "Sent" for a moment, then the dialog closes itself.
+    expect(await email.locator('[role="status"]').textContent()).toBe('Sent');
+    await expect.poll(() => page.locator('dialog').count(), { timeout: 5000 }).toBe(0);
   });
 
   it.each([

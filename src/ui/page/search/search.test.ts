@@ -92,6 +92,19 @@ describe('Search', () => {
   });
 
   it.each([
+    ['a barcode with one product opens it', '6009990000123', 1, '#product/7', 0],
+    ['a barcode with two products lists them', '6009990000123', 2, '', 2],
+    ['a name with one product lists it', 'tv', 1, '', 1],
+  ])('%s', (_name, term, count, hash, rows) => {
+    window.location.hash = '#search/start';
+    const el = open(term);
+    const products = [7, 8].slice(0, count).map((id) => ({ id, name: 'A', price: 1 }));
+    answer({ products });
+    expect(window.location.hash).toBe(hash || '#search/start');
+    expect(el.querySelectorAll('.list-item')).toHaveLength(rows);
+  });
+
+  it.each([
     ['a line feed', 'Discontinued.\nTry its newer model.'],
     ['CR LF', 'Discontinued.\r\nTry its newer model.'],
     ['a CR', 'Discontinued.\rTry its newer model.'],

@@ -1,6 +1,14 @@
 import { html, type SafeHtml, toElement } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
-import { asArray, asRecord, asRecords, type ProductRecord, resultsOf } from '../../../net/records';
+import { encodeComponent } from '../../../base/uri';
+import {
+  asArray,
+  asId,
+  asRecord,
+  asRecords,
+  type ProductRecord,
+  resultsOf,
+} from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { ForeverList } from '../../list/foreverlist';
 import { markLongWords } from '../../list/longwords';
@@ -11,12 +19,22 @@ function messageMarkup(message: string): SafeHtml {
   return sanitize(message.replace(/\r\n|\r|\n/g, '<br>'));
 }
 
-/** The endless list of search results; an empty first page explains itself. */
+/**
+ * The endless list of search results; an empty first page explains itself.
+ * A barcode that names exactly one product goes straight to it.
+ */
 export class SearchList extends ForeverList<ProductRecord> {
   override onFetchSuccess(response: unknown): void {
+    const firstPage = this.getPage() === 1;
     super.onFetchSuccess(response);
     const results = asRecord(resultsOf(response));
     const products = asRecords<ProductRecord>(results?.products);
+    const only = products.length === 1 ? asId(products[0]?.id) : undefined;
+    if (firstPage && only !== undefined && this.getParams().get('barcode') === true) {
+      // In place of the search, so Back returns to where the scan or the typing began.
+      window.location.replace(`#product/${encodeComponent(only)}`);
+      return;
+    }
     if (products.length > 0) {
       this.appendItems(products);
       return;

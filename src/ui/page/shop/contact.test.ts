@@ -163,9 +163,7 @@ describe('Contact of a shop', () => {
       'https://maps.test/?q=1%20Main%20Rd%2C%20Unit%204%20%26%205%2C%20Cape%20Town%2C%208001',
     );
     expect(link?.getAttribute('target')).toBe('_system');
-    expect(link?.getAttribute('aria-label')).toBe(
-      'Show on a map: 1 Main Rd, Unit 4 & 5, Cape Town, 8001',
-    );
+    expect(link?.querySelector('.visually-hidden')?.textContent).toBe(', on a map');
     expect(sections(el)[0]?.[1]).toEqual(['1 Main Rd', 'Unit 4 & 5', '', 'Cape Town', '8001']);
     screen.dispose();
   });
