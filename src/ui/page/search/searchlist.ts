@@ -1,6 +1,6 @@
 import { html, type SafeHtml, toElement } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
-import { encodeComponent } from '../../../base/uri';
+import { to } from '../../../main/routes';
 import {
   asArray,
   asId,
@@ -32,7 +32,7 @@ export class SearchList extends ForeverList<ProductRecord> {
     const only = products.length === 1 ? asId(products[0]?.id) : undefined;
     if (firstPage && only !== undefined && this.getParams().get('barcode') === true) {
       // In place of the search, so Back returns to where the scan or the typing began.
-      window.location.replace(`#product/${encodeComponent(only)}`);
+      window.location.replace(to.product(only));
       return;
     }
     if (products.length > 0) {
