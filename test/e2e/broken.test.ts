@@ -166,10 +166,11 @@ const TARGETS: Target[] = [
         if (list.querySelector('.padded-text')) parts.push('message');
         if (list.querySelector('.list-back')) parts.push('back');
         if (list.querySelector('.list-progress')) parts.push('loading');
+        if (list.querySelector('.failure')) parts.push('try again');
         return parts.join('+') || 'nothing';
       }),
-    // A failed page leaves the list without its loading row, to be asked again on a scroll-stop.
-    expected: outcomes('nothing', 'message+back', 'rows+loading', {
+    // A failed page offers "Try again" in place of its loading row.
+    expected: outcomes('try again', 'message+back', 'rows+loading', {
       'an array where an object is due, and the other way round': 'message+back',
       'inner lists sent as objects': 'message+back',
     }),
@@ -182,12 +183,13 @@ const TARGETS: Target[] = [
       page.evaluate(() => {
         const screen = document.querySelector('#content .product');
         if (!screen) return 'no screen';
+        if (screen.querySelector(':scope > .failure')) return 'try again';
         if (screen.childElementCount === 0) return 'empty';
         const pane = screen.querySelector('.tab-content > *');
         return pane && screen.querySelector('.product-name') ? 'shown' : 'half shown';
       }),
-    // Without a record the screen stays empty; with one, every record shape is shown.
-    expected: outcomes('empty', 'empty', 'shown', {
+    // A failed request says so; an answer without a record leaves the screen empty; with one, every record shape is shown.
+    expected: outcomes('try again', 'empty', 'shown', {
       'an array where an object is due, and the other way round': 'empty',
     }),
   },

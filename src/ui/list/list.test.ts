@@ -80,6 +80,7 @@ function shape(list: List<Rec>): string[] {
     if (el.classList.contains('list-progress')) return 'Loading';
     if (el.classList.contains('list-back')) return 'Back';
     if (el.classList.contains('padded-text')) return 'message';
+    if (el.classList.contains('failure')) return 'Try again';
     return el.className;
   });
 }
@@ -208,27 +209,47 @@ describe('ForeverList paging', () => {
     list.dispose();
   });
 
-  it('asks for the same page again after a failure, and shows "Loading..." only after the next success', () => {
+  it('asks for the same page again after a failure, on a scroll-stop or by "Try again"', () => {
     const list = endless();
     list.render(document.body);
     answerAll(30);
     setPage(640, 0);
+    const failNext = () => {
+      const failed = requests.find((r) => !r.done);
+      if (failed) failed.done = true;
+      failed?.fail();
+    };
     scrollBurst();
-    const failed = requests[1];
-    if (failed) failed.done = true;
-    failed?.fail();
+    failNext();
     expect(list.isFetching()).toBe(false);
     expect(list.getPage()).toBe(2);
-    expect(shape(list)).toEqual(rows(1, 10));
+    // The rows stay; "Try again" takes the loading row's place.
+    expect(shape(list)).toEqual([...rows(1, 10), 'Try again']);
     scrollBurst();
+    expect(shape(list)).toEqual([...rows(1, 10), 'Loading']);
+    failNext();
+    expect(shape(list)).toEqual([...rows(1, 10), 'Try again']);
+    list.getElement()?.querySelector<HTMLElement>('.failure-retry')?.click();
+    expect(shape(list)).toEqual([...rows(1, 10), 'Loading']);
     expect(requests.map((r) => new URL(r.url).searchParams.get('start_num'))).toEqual([
       '0',
+      '10',
       '10',
       '10',
     ]);
     answerAll(30);
     expect(shape(list)).toEqual([...rows(1, 20), 'Loading']);
     list.dispose();
+  });
+
+  it('offers "Try again" when the first page fails, and releases it with the list', () => {
+    const list = endless();
+    list.render(document.body);
+    requests[0]?.fail();
+    expect(shape(list)).toEqual(['Try again']);
+    expect(list.getChildCount()).toBe(0);
+    list.dispose();
+    expect(document.body.children.length).toBe(0);
   });
 
   it('drops a page that arrives after the list was disposed', () => {

@@ -1,7 +1,9 @@
 import { Component } from '../../base/component';
+import { MutableDisposable } from '../../base/disposable';
 import { toElement } from '../../base/html';
 import { proxied } from '../../net/endpoints';
 import { Xhr } from '../../net/xhr';
+import { Failure } from '../failure/failure';
 import { type ListParams, type ParamValue, pageUrl, toParams } from './pageurl';
 import { Loading } from './template';
 import './list.css';
@@ -24,6 +26,8 @@ export class List<T = unknown> extends Component {
   private renderer_: RendererType<T> | null = null;
   private fetching_ = false;
   protected loadingEl_: HTMLElement | null = null;
+  /** "Try again" where the loading row was, after a failed page; not a row. */
+  private readonly failure_ = this.register(new MutableDisposable<Failure>());
 
   getItemsPerPage(): number {
     return this.itemsPerPage_;
@@ -120,6 +124,11 @@ export class List<T = unknown> extends Component {
   fetch(): void {
     if (!this.dynamic_ || !this.url_ || this.fetching_) return;
     this.fetching_ = true;
+    if (this.failure_.value) {
+      // Asked again after a failure: the loading row takes back its place.
+      this.failure_.value = undefined;
+      if (this.loadingEl_) this.element_?.appendChild(this.loadingEl_);
+    }
     const url = pageUrl(this.url_, this.params_, this.page_, this.itemsPerPage_);
     Xhr.send(
       proxied(url),
@@ -139,9 +148,17 @@ export class List<T = unknown> extends Component {
     this.loadingEl_?.remove();
   }
 
-  /** A page failed: the same page is asked again next time. */
+  /**
+   * A page failed: the same page is asked again next time, on a scroll-stop
+   * or by "Try again" in place of the loading row.
+   */
   onFetchFail(): void {
     this.fetching_ = false;
     this.loadingEl_?.remove();
+    const el = this.element_;
+    if (!el || this.isDisposed()) return;
+    const failure = new Failure(() => this.fetch());
+    this.failure_.value = failure;
+    failure.render(el);
   }
 }

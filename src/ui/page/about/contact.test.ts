@@ -177,13 +177,19 @@ describe('Contact', () => {
     expect(screen.isDisposed()).toBe(true);
   });
 
-  it('a failed fetch leaves the heading and an empty box', () => {
+  it('a failed fetch says so under the heading, and "Try again" asks for the form again', () => {
     const screen = new Contact();
     screen.render(document.body);
     sent[0]?.fail?.();
     const el = screen.getElement() as HTMLElement;
     expect(el.querySelector('h1')?.textContent).toBe('Contact');
-    expect(el.querySelector('.about-content-inner')?.childNodes).toHaveLength(0);
+    const inner = el.querySelector('.about-content-inner') as HTMLElement;
+    expect(inner.querySelector('.failure')?.textContent).toContain('This could not be loaded.');
+    inner.querySelector<HTMLElement>('.failure-retry')?.click();
+    expect(sent.map((r) => r.url)).toEqual([sent[0]?.url, sent[0]?.url]);
+    expect(inner.querySelector('.failure')).toBeNull();
+    sent[1]?.ok?.(FORM);
+    expect(inner.querySelector('form')).not.toBeNull();
     screen.dispose();
   });
 });

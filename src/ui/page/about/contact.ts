@@ -5,6 +5,7 @@ import { sanitize } from '../../../base/sanitize';
 import { contactDataUrl, contactUrl, proxied } from '../../../net/endpoints';
 import { Xhr } from '../../../net/xhr';
 import { isValidEmail } from '../../dialog/email/address';
+import { Failure } from '../../failure/failure';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { formQuery } from './formdata';
 import { contactTemplate, errorTemplate, MessageSent } from './template';
@@ -38,7 +39,22 @@ export class Contact extends Component {
 
   override enterDocument(): void {
     super.enterDocument();
-    Xhr.send(contactDataUrl(), null, this.guard(this.onForm_.bind(this)), null, 'GET', true, false);
+    this.requestForm_();
+  }
+
+  private requestForm_(): void {
+    Xhr.send(
+      contactDataUrl(),
+      null,
+      this.guard(this.onForm_.bind(this)),
+      this.guard(() => {
+        const inner = this.inner_;
+        if (inner) this.addChild(new Failure(() => this.requestForm_()), true, inner);
+      }),
+      'GET',
+      true,
+      false,
+    );
   }
 
   private onForm_(markup: unknown): void {

@@ -3,6 +3,7 @@ import { toElement } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
 import { asRecords, asText, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
+import { Failure } from '../../failure/failure';
 import { linkOf, openOutside } from './links';
 import { contentBlock, ListItem } from './template';
 import { Zippy } from './zippy';
@@ -31,7 +32,18 @@ export abstract class SectionsPage extends Component {
 
   /** Asks our host for the sections, with the overlay. */
   protected fetchSections_(url: string): void {
-    Xhr.send(url, null, this.guard(this.onSections_.bind(this)), null, 'GET', true, true);
+    Xhr.send(
+      url,
+      null,
+      this.guard(this.onSections_.bind(this)),
+      this.guard(() => {
+        const host = this.el().querySelector('.about-sections') ?? this.el();
+        this.addChild(new Failure(() => this.fetchSections_(url)), true, host);
+      }),
+      'GET',
+      true,
+      true,
+    );
   }
 
   private onSections_(data: unknown): void {

@@ -12,6 +12,7 @@ import {
 } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { Carousel } from '../../carousel/carousel';
+import { Failure } from '../../failure/failure';
 import { List } from '../../list/list';
 import { type LinkItem, LinkRenderer } from '../list/linkrenderer';
 import { CurrentHeading, ParentHeading, PopularHeading } from './template';
@@ -45,11 +46,15 @@ export class Category extends Component {
     const el = document.createElement('div');
     el.className = 'category';
     this.element_ = el;
+    this.request_();
+  }
+
+  private request_(): void {
     Xhr.send(
       proxied(categoryChildrenUrl(this.id_)),
       undefined,
       this.guard((response: unknown) => this.onCategorySuccess(response)),
-      undefined,
+      this.guard(() => this.addChild(new Failure(() => this.request_()), true)),
       'GET',
       true,
       true,

@@ -4,6 +4,7 @@ import { SafeHtml, toElement } from '../../../base/html';
 import { INTERMEDIATE_DATA } from '../../../net/endpoints';
 import { asRecords, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
+import { Failure } from '../../failure/failure';
 import { linkOf, openOutside } from '../about/links';
 import { intermediateTemplate, textBlockTemplate } from './template';
 
@@ -18,7 +19,22 @@ export class Intermediate extends Component {
     const el = toElement(intermediateTemplate());
     this.element_ = el;
     this.box_ = el.querySelector('.insurance-box');
-    Xhr.send(INTERMEDIATE_DATA, null, this.guard(this.onData_.bind(this)), null, 'GET', true, true);
+    this.request_();
+  }
+
+  private request_(): void {
+    Xhr.send(
+      INTERMEDIATE_DATA,
+      null,
+      this.guard(this.onData_.bind(this)),
+      this.guard(() => {
+        const box = this.box_;
+        if (box) this.addChild(new Failure(() => this.request_()), true, box);
+      }),
+      'GET',
+      true,
+      true,
+    );
   }
 
   override enterDocument(): void {

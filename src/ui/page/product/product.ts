@@ -21,6 +21,7 @@ import { Xhr } from '../../../net/xhr';
 import { isPresent } from '../../../platform/bridge';
 import { Share } from '../../dialog/share/share';
 import { Compare, offerOrder } from '../../dialog/sort/compare';
+import { Failure } from '../../failure/failure';
 import { Sort, Event as SortEvent } from '../../dialog/sort/sort';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Tabs, Event as TabsEvent } from '../../tabs/tabs';
@@ -91,11 +92,15 @@ export class Product extends Component<ProductEvents> {
       this.refreshFavorite_();
       return;
     }
+    this.request_();
+  }
+
+  private request_(): void {
     Xhr.send(
       proxied(productUrl(this.productId_)),
       null,
       this.guard((response: unknown) => this.onProductSuccess(response)),
-      null,
+      this.guard(() => this.addChild(new Failure(() => this.request_()), true)),
       'GET',
       true,
     );

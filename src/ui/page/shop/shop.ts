@@ -3,19 +3,31 @@ import type { EventHandler } from '../../../base/events';
 import { proxied, shopLogoUrl, shopUrl } from '../../../net/endpoints';
 import { asRecord, asText, resultsOf, type ShopRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
+import { Failure } from '../../failure/failure';
 
 /** The shop id of a route argument, read as a base-10 integer. */
 function shopIdOf(raw: string): number {
   return Number.parseInt(raw, 10);
 }
 
-/** Asks for one shop, with the overlay; the answer reaches `onAnswer` only while the screen lives. */
-function requestShop(
-  screen: Component<object>,
+/**
+ * Asks for one shop, with the overlay; the answer (or the failure) reaches
+ * the screen only while it lives.
+ */
+function requestShop(  screen: Component<object>,
   id: number,
   onAnswer: (response: unknown) => void,
+  onFail: () => void,
 ): void {
-  Xhr.send(proxied(shopUrl(id)), null, screen.guard(onAnswer), null, 'GET', true, true);
+  Xhr.send(
+    proxied(shopUrl(id)),
+    null,
+    screen.guard(onAnswer),
+    screen.guard(onFail),
+    'GET',
+    true,
+    true,
+  );
 }
 
 /** The shop record of an answer, when there is one. */
@@ -67,7 +79,16 @@ export abstract class ShopScreen extends Component {
 
   override enterDocument(): void {
     super.enterDocument();
-    requestShop(this, this.shopId_, (response) => this.onShopSuccess(response));
+    this.request_();
+  }
+
+  private request_(): void {
+    requestShop(
+      this,
+      this.shopId_,
+      (response) => this.onShopSuccess(response),
+      () => this.addChild(new Failure(() => this.request_()), true),
+    );
   }
 
   /** Keeps the shop of an answer and shows it; an answer without one shows nothing. */

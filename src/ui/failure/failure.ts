@@ -1,0 +1,31 @@
+import { Component } from '../../base/component';
+import { toElement } from '../../base/html';
+import { FastButton } from '../fastbutton/fastbutton';
+import { FailureView } from './template';
+import './failure.css';
+
+/**
+ * Shown where a screen's request failed: a plain sentence and "Try again",
+ * which hands back to the screen's own request. Taken away on the retry.
+ */
+export class Failure extends Component {
+  constructor(private readonly retry_: () => void) {
+    super();
+  }
+
+  override createDom(): void {
+    this.element_ = toElement(FailureView());
+  }
+
+  override enterDocument(): void {
+    super.enterDocument();
+    const el = this.el().querySelector<HTMLElement>('.failure-retry');
+    if (!el) return;
+    const button = this.registerWhileEntered(new FastButton(el));
+    this.getHandler().on(button, 'click', () => {
+      const retry = this.retry_;
+      this.dispose();
+      retry();
+    });
+  }
+}
