@@ -78,4 +78,45 @@ describe('sanitize', () => {
     expect(sanitize(null).value).toBe('');
     expect(sanitize(12).value).toBe('');
   });
+
+  /** The one link of some sanitised markup, as its attributes. */
+  const linkOf = (markup: string, ownPage = false) => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitize(markup, { ownPage }).value;
+    const a = box.querySelector('a');
+    return {
+      href: a?.getAttribute('href') ?? null,
+      target: a?.getAttribute('target') ?? null,
+      rel: a?.getAttribute('rel') ?? null,
+    };
+  };
+  const OUT = { target: '_system', rel: 'noopener noreferrer' };
+  const INERT = { href: null, target: null, rel: null };
+
+  it.each([
+    ['https://example.org/a?b=1', { href: 'https://example.org/a?b=1', ...OUT }],
+    ['HTTP://example.org/', { href: 'HTTP://example.org/', ...OUT }],
+    [' https://example.org/ ', { href: 'https://example.org/', ...OUT }],
+    ['#product/42', { href: '#product/42', target: null, rel: null }],
+    ['reviews/more.html', INERT],
+    ['/insurance.php', INERT],
+    ['//example.org/', INERT],
+    ['mailto:shop@example.org', INERT],
+    ['ftp://example.org/', INERT],
+    ['', INERT],
+  ])('a service link to %j opens outside, routes, or leads nowhere', (href, expected) => {
+    expect(linkOf(`<p>See <a href="${href}" target="_blank">this</a></p>`)).toEqual(expected);
+  });
+
+  it('takes the target off a route link, and leaves links of our own pages as they are', () => {
+    expect(linkOf('<a href="#help" target="_top">h</a>').target).toBeNull();
+    expect(linkOf('<a href="/insurance.php" target="blank">i</a>', true)).toEqual({
+      href: '/insurance.php',
+      target: 'blank',
+      rel: 'noopener noreferrer',
+    });
+    expect(linkOf('<a href="https://example.org/">x</a>', true).target).toBeNull();
+    // The next service markup is handled as such again.
+    expect(linkOf('<a href="https://example.org/">x</a>').target).toBe('_system');
+  });
 });

@@ -4,18 +4,39 @@ import { SafeHtml } from './html';
 export interface SanitizeOptions {
   /** Keep form controls (the contact form page served by our host). */
   forms?: boolean;
+  /** Markup of our own host's pages: its links keep their own behaviour. */
+  ownPage?: boolean;
 }
 
+const OUTSIDE = /^https?:\/\//i;
+
 let hooked = false;
+/** Set for the length of one synchronous sanitize call. */
+let serviceLinks = false;
+
+/**
+ * A link in service markup never replaces the client: an absolute http(s)
+ * address opens in the system browser (the page's click delegate reads the
+ * target), a "#" route stays ours, and anything else leads nowhere.
+ */
+function fixLink(link: Element): void {
+  const href = (link.getAttribute('href') ?? '').trim();
+  if (OUTSIDE.test(href)) {
+    link.setAttribute('target', '_system');
+    return;
+  }
+  link.removeAttribute('target');
+  if (!href.startsWith('#')) link.removeAttribute('href');
+}
 
 function hook(): void {
   if (hooked) return;
   hooked = true;
-  // Links that open elsewhere must not hand the opener to the new page.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node instanceof Element && node.hasAttribute('target')) {
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
+    if (!(node instanceof Element)) return;
+    if (serviceLinks && node.localName === 'a') fixLink(node);
+    // Links that open elsewhere must not hand the opener to the new page.
+    if (node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
   });
 }
 
@@ -29,25 +50,31 @@ const FORM_TAGS = ['form', 'input', 'textarea', 'button', 'select', 'option', 'l
 export function sanitize(markup: unknown, options: SanitizeOptions = {}): SafeHtml {
   if (typeof markup !== 'string' || markup === '') return new SafeHtml('');
   hook();
-  const clean = DOMPurify.sanitize(markup, {
-    ADD_ATTR: ['target'],
-    FORBID_TAGS: [
-      'style',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-      'svg',
-      'math',
-      'base',
-      'meta',
-      'link',
-      ...(options.forms ? [] : FORM_TAGS),
-    ],
-    FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
-    ALLOW_DATA_ATTR: false,
-    // Our own contact form names a field "name", which the clobbering guard would strip.
-    SANITIZE_DOM: !options.forms,
-  });
+  serviceLinks = options.ownPage !== true;
+  let clean: string;
+  try {
+    clean = DOMPurify.sanitize(markup, {
+      ADD_ATTR: ['target'],
+      FORBID_TAGS: [
+        'style',
+        'iframe',
+        'frame',
+        'object',
+        'embed',
+        'svg',
+        'math',
+        'base',
+        'meta',
+        'link',
+        ...(options.forms ? [] : FORM_TAGS),
+      ],
+      FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
+      ALLOW_DATA_ATTR: false,
+      // Our own contact form names a field "name", which the clobbering guard would strip.
+      SANITIZE_DOM: !options.forms,
+    });
+  } finally {
+    serviceLinks = false;
+  }
   return new SafeHtml(clean);
 }

@@ -268,6 +268,33 @@ describe('one navigation', () => {
     expect(current().name).toBe('offline');
   });
 
+  it('builds the asked-for screen again once the connection returns, once, without a tap', () => {
+    start('home');
+    FakeScreen.offlineDuring = 'enterDocument';
+    go('search/tv');
+    expect(current().name).toBe('offline');
+    window.dispatchEvent(new Event('online'));
+    expect(current().name).toBe('search');
+    expect(current().isInDocument()).toBe(true);
+    expect(built.filter((s) => s.name === 'search')).toHaveLength(2);
+    window.dispatchEvent(new Event('online'));
+    expect(built.filter((s) => s.name === 'search')).toHaveLength(2);
+  });
+
+  it('forgets the return of the connection once the shopper has moved on from the offline screen', () => {
+    start('home');
+    FakeScreen.offlineDuring = 'createDom';
+    go('product/9');
+    go('menu');
+    window.dispatchEvent(new Event('online'));
+    expect(current().name).toBe('menu');
+    expect(built.filter((s) => s.name === 'product')).toHaveLength(1);
+    main?.dispose();
+    main = null;
+    window.dispatchEvent(new Event('online'));
+    expect(built.filter((s) => s.name === 'product')).toHaveLength(1);
+  });
+
   it('leaves no component behind when disposed', () => {
     const before = componentCensus.live;
     start('home');

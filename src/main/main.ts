@@ -1,7 +1,9 @@
 import { EventBus } from '../base/bus';
 import { Component } from '../base/component';
+import { type IDisposable, MutableDisposable } from '../base/disposable';
 import type { HashHistory } from '../base/history';
 import { device, os } from '../device/device';
+import { onConnectionReturn } from '../platform/connection';
 import { clickbuster } from '../ui/fastbutton/clickbuster';
 import { watchFavorites } from '../ui/notice/storagenotice';
 import { Header } from '../ui/page/header/header';
@@ -26,6 +28,8 @@ export class Main extends Component {
   private hasHistory_ = false;
   private readonly eventBus_ = EventBus.getInstance();
   private readonly routes_: RouteTable;
+  /** While the offline screen stands in for a screen: its return with the connection. */
+  private readonly recovery_ = this.register(new MutableDisposable<IDisposable>());
   private readonly onDocumentClick_: ((event: MouseEvent) => void) | undefined;
 
   constructor(
@@ -67,7 +71,7 @@ export class Main extends Component {
     });
     const onClick = this.onDocumentClick_;
     if (onClick) handler.listen(document, 'click', onClick, true);
-    this.registerWhileEntered(this.eventBus_.subscribe('/offline', () => this.router_('offline')));
+    this.registerWhileEntered(this.eventBus_.subscribe('/offline', () => this.showOffline_()));
     this.router_(this.history_.getToken());
   }
 
@@ -83,8 +87,21 @@ export class Main extends Component {
     return this.contentEl_;
   }
 
+  /**
+   * The answer to "/offline". The location still holds the token that was
+   * asked for; when the connection returns, that screen is built, once.
+   */
+  private showOffline_(): void {
+    this.router_('offline');
+    this.recovery_.value = onConnectionReturn(() => {
+      this.recovery_.value = undefined;
+      this.router_(this.history_.getToken());
+    });
+  }
+
   /** Builds and shows the screen for a token. */
   private router_(token: string): void {
+    this.recovery_.value = undefined;
     window.scrollTo(0, 1);
     const header = this.header_;
     if (!header || !this.contentEl_) return;

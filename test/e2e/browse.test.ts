@@ -174,13 +174,12 @@ describe('category screen against the stand-in', () => {
     await done(phone);
   });
 
-  it('an unknown category leaves the screen empty and takes the overlay down', async () => {
+  it('an unknown category says it could not be loaded and takes the overlay down', async () => {
     const phone = await open(`category/${FIXTURES.unknownCategory}`);
     const { page } = phone;
-    await page.waitForFunction(() => document.querySelector('#content .category') !== null);
-    await expect.poll(() => asked(LISTING).length).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await categoryShape(page)).toEqual([]);
+    await page.locator('#content .category > .failure').waitFor();
+    expect(asked(LISTING)).toHaveLength(1);
+    expect(await categoryShape(page)).toEqual(['failure']);
     expect(await page.locator('#progress').isVisible()).toBe(false);
     phone.errors.length = 0; // the failed load of the 404 answer
     await done(phone);

@@ -377,7 +377,7 @@ describe('a connection lost in the middle of a request', () => {
     await phone.close();
   });
 
-  it('the product: the overlay goes, the screen stays without data; offline the next screen is the offline one; back online it works', async () => {
+  it('the product: the overlay goes, the screen says it could not be loaded; offline the next screen is the offline one; back online it works', async () => {
     const phone = await phoneAt('menu', '#content .menu-item');
     const { page, context } = phone;
     const network = await hold(page, (url) => url.pathname.endsWith('/get_product_by_id'));
@@ -388,7 +388,8 @@ describe('a connection lost in the middle of a request', () => {
     await network.drop();
     await expect.poll(() => overlayShown(page)).toBe(false);
     expect(await page.locator('#content .product').count()).toBe(1);
-    expect(await page.locator('#content .product > *').count()).toBe(0);
+    await page.locator('#content .product > .failure').waitFor();
+    expect(await page.locator('#content .product > :not(.failure)').count()).toBe(0);
 
     await go(page, `category/${F.mainCategories[0]}`);
     await page.locator('#content .offline').waitFor();

@@ -60,7 +60,7 @@ export class Contact extends Component {
   private onForm_(markup: unknown): void {
     const inner = this.inner_;
     if (!inner) return;
-    setHtml(inner, sanitize(markup, { forms: true }));
+    setHtml(inner, sanitize(markup, { forms: true, ownPage: true }));
     this.el().querySelector('button')?.classList.add('button-red');
     // An e-mail field trims what is typed before anyone can read it; the
     // address is checked as typed, so it becomes a text field with the

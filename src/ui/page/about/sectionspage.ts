@@ -57,7 +57,7 @@ export abstract class SectionsPage extends Component {
       const row = toElement(ListItem(asText(section.header), link, hasContent));
       list.appendChild(row);
       if (!hasContent) continue;
-      const block = toElement(contentBlock(sanitize(section.content)));
+      const block = toElement(contentBlock(sanitize(section.content, { ownPage: true })));
       list.appendChild(block);
       const zippy = this.register(new Zippy(row, block));
       zippy.listen('toggle', () => this.onToggle_(zippy));
