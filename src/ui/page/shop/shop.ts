@@ -14,7 +14,8 @@ function shopIdOf(raw: string): number {
  * Asks for one shop, with the overlay; the answer (or the failure) reaches
  * the screen only while it lives.
  */
-function requestShop(  screen: Component<object>,
+function requestShop(
+  screen: Component<object>,
   id: number,
   onAnswer: (response: unknown) => void,
   onFail: () => void,
