@@ -41,6 +41,20 @@ export function needsBuild(root) {
   return BUILD_INPUTS.some((name) => newestMtime(path.join(root, name)) > built);
 }
 
+/**
+ * What a newcomer reads when a port is taken: which port, and the setting that moves it.
+ * @param {unknown} err
+ * @param {number} port
+ * @param {string} setting
+ * @param {string} who
+ */
+export function portMessage(err, port, setting, who) {
+  const code = /** @type {NodeJS.ErrnoException} */ (err)?.code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') return null;
+  const why = code === 'EADDRINUSE' ? 'is taken' : 'may not be used by this user';
+  return `Port ${port} (${who}) ${why}. Set ${setting} to another port, for example: ${setting}=${port + 1} npm start`;
+}
+
 /** @param {number | undefined} value @param {number} fallback */
 function portOf(value, fallback) {
   return Number.isInteger(value) && /** @type {number} */ (value) >= 0
@@ -71,6 +85,7 @@ async function main() {
 
   const { startHost } = await import('../server/host/host.js');
   const { startStandin } = await import('../server/standin/standin.js');
+  const { serverOptions } = await import('../server/host/settings.js');
   const env = process.env;
   /** @type {Record<string, string>} */
   const settings = {};
@@ -79,11 +94,17 @@ async function main() {
   /** @type {Awaited<ReturnType<typeof startStandin>> | null} */
   let standin = null;
   if (!env.API_HOST) {
-    standin = await startStandin({
-      port: portOf(Number(env.STANDIN_PORT ?? 8091), 8091),
-      hostile: env.STANDIN_HOSTILE === '1',
-      outboxFile: env.STANDIN_OUTBOX || undefined,
-    });
+    const standinPort = portOf(Number(env.STANDIN_PORT ?? 8091), 8091);
+    try {
+      standin = await startStandin({
+        port: standinPort,
+        hostile: env.STANDIN_HOSTILE === '1',
+        outboxFile: env.STANDIN_OUTBOX || undefined,
+      });
+    } catch (err) {
+      const message = portMessage(err, standinPort, 'STANDIN_PORT', 'the development stand-in');
+      throw message ? new Error(message) : err;
+    }
     settings.API_HOST = standin.apiBase;
     settings.MOBILE_HOST = env.MOBILE_HOST || standin.url;
     settings.IMAGE_HOST = env.IMAGE_HOST || standin.url;
@@ -97,15 +118,18 @@ async function main() {
 
   /** @type {Awaited<ReturnType<typeof startHost>>} */
   let host;
+  const port = portOf(Number(env.PORT ?? 8080), 8080);
   try {
     host = await startHost({
-      port: portOf(Number(env.PORT ?? 8080), 8080),
+      port,
       address: env.BIND_ADDRESS ?? '127.0.0.1',
       settings,
+      ...serverOptions(settings),
     });
   } catch (err) {
     await standin?.close();
-    throw err;
+    const message = portMessage(err, port, 'PORT', 'the host');
+    throw message ? new Error(message) : err;
   }
   console.log(`Zelvano is running at ${host.url}/`);
 
@@ -113,7 +137,8 @@ async function main() {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await host.close();
+    // The host first, so that what it is still relaying can reach the stand-in.
+    await host.drain();
     await standin?.close();
     process.exit(0);
   };

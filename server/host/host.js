@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { handleProxy, parseApiBase } from './proxy.js';
-import { resolveSettings, settingsScript } from './settings.js';
-import { FileCache, resolveUnder, sendBody } from './static.js';
+import { parseApiBase, Relay } from './proxy.js';
+import { resolveSettings, SERVER_SETTINGS, settingsScript } from './settings.js';
+import { contentType, indexFiles, indexKey, prepare, sendPrepared } from './static.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPO = path.resolve(HERE, '..', '..');
@@ -57,10 +57,14 @@ const OWN_FILES = new Map([
  * @typedef {object} HostOptions
  * @property {number} [port] 0 picks a free port
  * @property {string} [address] interface to listen on (default 127.0.0.1)
- * @property {string} [dist] the built client (default <repo>/dist)
+ * @property {string} [dist] the built client (default <repo>/dist), read once at start
  * @property {Record<string, string>} [settings] overrides of the defaults
  * @property {number} [proxyTimeoutMs]
  * @property {number} [proxyMaxBytes]
+ * @property {number} [proxyMaxBufferedBytes] service answers held at once, over all requests
+ * @property {number} [proxyCacheSeconds] 0 (the default): no cache
+ * @property {number} [proxyCacheMaxBytes]
+ * @property {number} [requestTimeoutMs] time a caller has to send its request
  */
 
 /**
@@ -69,8 +73,16 @@ const OWN_FILES = new Map([
  * @property {number} port
  * @property {import('./settings.js').Settings} settings
  * @property {unknown[]} cspReports violation reports the pages sent
- * @property {() => Promise<void>} close
+ * @property {() => Promise<void>} close stops at once, dropping what is in flight
+ * @property {() => Promise<void>} drain stops taking requests, lets those in flight finish
+ *   (within the proxy's time limit), then stops
  */
+
+/** Defaults of the host's own settings, by option name. */
+const DEFAULTS = Object.fromEntries(
+  SERVER_SETTINGS.flatMap(([, value, , option]) => (option ? [[option, Number(value)]] : [])),
+);
+const REQUEST_TIMEOUT_MS = 30000;
 
 /**
  * @param {number | undefined} value
@@ -98,6 +110,22 @@ function sendText(res, status, text) {
   res.end(`${text}\n`);
 }
 
+/** @param {string[]} raw alternating names and values */
+function hostHeaders(raw) {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 4 && name.toLowerCase() === 'host') n++;
+  }
+  return n;
+}
+
+/** Status lines of the answers the parser's own refusals get. */
+const CLIENT_ERRORS = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
 /**
  * Starts the client's host: built client, data files, settings script, proxy and the
  * insurance continuation page.
@@ -107,26 +135,49 @@ function sendText(res, status, text) {
 export async function startHost(opts = {}) {
   const settings = resolveSettings(opts.settings ?? {});
   const api = parseApiBase(settings.API_HOST);
-  const proxyOptions = {
+  const timeoutMs = positive(opts.proxyTimeoutMs, DEFAULTS.proxyTimeoutMs);
+  const relay = new Relay({
     api,
-    timeoutMs: positive(opts.proxyTimeoutMs, 15000),
-    maxBytes: positive(opts.proxyMaxBytes, 5 * 1024 * 1024),
-  };
+    timeoutMs,
+    maxBytes: positive(opts.proxyMaxBytes, DEFAULTS.proxyMaxBytes),
+    maxBufferedBytes: positive(opts.proxyMaxBufferedBytes, DEFAULTS.proxyMaxBufferedBytes),
+    cacheSeconds: positive(opts.proxyCacheSeconds, 0),
+    cacheMaxBytes: positive(opts.proxyCacheMaxBytes, DEFAULTS.proxyCacheMaxBytes),
+  });
   const distDir = path.resolve(opts.dist ?? path.join(REPO, 'dist'));
-  const dataDir = fs.realpathSync(DATA_DIR);
-  const cache = new FileCache();
-  const script = Buffer.from(settingsScript(settings));
   /** @type {unknown[]} */
   const cspReports = [];
 
-  /** The real path of dist, looked up per request since the build may appear later. */
-  const distRoot = () => {
-    try {
-      return fs.realpathSync(distDir);
-    } catch {
-      return null;
-    }
-  };
+  // dist/ does not change while the host runs (a new build means a restart), so every
+  // file is read, typed, compressed and tagged once, here.
+  const client = await indexFiles(distDir, (urlPath) => ({
+    ...SECURITY_HEADERS,
+    'Cache-Control': urlPath.startsWith('/assets/') ? IMMUTABLE : NO_CACHE,
+  }));
+  const index = client?.get('/index.html');
+  /** @type {Map<string, import('./static.js').Prepared>} */
+  const own = new Map();
+  await Promise.all(
+    [...OWN_FILES].map(async ([urlPath, name]) => {
+      const file = path.join(DATA_DIR, name);
+      const body = await fs.promises.readFile(file);
+      own.set(
+        urlPath,
+        await prepare(body, contentType(file), { ...SECURITY_HEADERS, 'Cache-Control': NO_CACHE }),
+      );
+    }),
+  );
+  const script = await prepare(
+    Buffer.from(settingsScript(settings)),
+    'text/javascript; charset=utf-8',
+    { ...SECURITY_HEADERS, 'Cache-Control': NO_CACHE },
+  );
+
+  /** Requests being answered; a drain waits for them. */
+  let inFlight = 0;
+  let draining = false;
+  /** @type {(() => void) | null} */
+  let onIdle = null;
 
   /**
    * @param {import('node:http').IncomingMessage} req
@@ -136,53 +187,43 @@ export async function startHost(opts = {}) {
     const target = req.url ?? '/';
     if (target.length > MAX_URL_LENGTH) return sendText(res, 414, 'address too long');
     if (!target.startsWith('/')) return sendText(res, 400, 'bad request');
+    if (hostHeaders(req.rawHeaders) > 1) {
+      res.shouldKeepAlive = false;
+      return sendText(res, 400, 'more than one Host header');
+    }
     const q = target.indexOf('?');
     const rawPath = q < 0 ? target : target.slice(0, q);
-    const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
     const method = req.method ?? 'GET';
 
-    if (rawPath === '/proxy.php') return handleProxy(req, res, query, proxyOptions);
+    if (rawPath === '/proxy.php') {
+      return relay.handle(req, res, new URLSearchParams(q < 0 ? '' : target.slice(q + 1)));
+    }
     if (rawPath === '/csp-report') return collectReport(req, res);
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return sendText(res, 405, 'method not allowed');
     }
 
-    if (rawPath === '/settings.js') {
-      return sendBody(
-        req,
-        res,
-        { body: script, type: 'text/javascript; charset=utf-8' },
-        { ...SECURITY_HEADERS, 'Cache-Control': NO_CACHE },
-      );
-    }
+    if (rawPath === '/settings.js') return sendPrepared(req, res, script);
+    const data = own.get(rawPath);
+    if (data) return sendPrepared(req, res, data);
 
-    const own = OWN_FILES.get(rawPath);
-    if (own) {
-      const entry = await cache.get(dataDir, path.join(dataDir, own));
-      if (!entry) return sendText(res, 404, 'not found');
-      return sendBody(req, res, entry, { ...SECURITY_HEADERS, 'Cache-Control': NO_CACHE });
-    }
-
-    const root = distRoot();
     const wantsIndex = rawPath === '/' || rawPath === '/index.html';
-    if (!root) {
+    if (!client) {
       return sendText(
         res,
         wantsIndex ? 503 : 404,
         wantsIndex ? 'The client has not been built yet: run "npm run build".' : 'not found',
       );
     }
-    const resolved = wantsIndex
-      ? { ok: true, file: path.join(root, 'index.html') }
-      : resolveUnder(root, rawPath);
-    if (!resolved.ok || !('file' in resolved)) {
-      return sendText(res, 'status' in resolved ? resolved.status : 404, 'not found');
+    if (wantsIndex) {
+      return index ? sendPrepared(req, res, index) : sendText(res, 404, 'not found');
     }
-    const entry = await cache.get(root, resolved.file);
-    if (!entry) return sendText(res, 404, 'not found');
-    const cacheControl = rawPath.startsWith('/assets/') ? IMMUTABLE : NO_CACHE;
-    return sendBody(req, res, entry, { ...SECURITY_HEADERS, 'Cache-Control': cacheControl });
+    const key = indexKey(rawPath);
+    if (!key.ok) return sendText(res, key.status, 'not found');
+    const file = client.get(key.key);
+    if (!file) return sendText(res, 404, 'not found');
+    return sendPrepared(req, res, file);
   }
 
   /**
@@ -215,18 +256,34 @@ export async function startHost(opts = {}) {
     });
   }
 
-  const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
-    handle(req, res).catch(() => sendText(res, 500, 'internal error'));
-  });
+  const requestTimeout = positive(opts.requestTimeoutMs, REQUEST_TIMEOUT_MS);
+  const server = http.createServer(
+    {
+      maxHeaderSize: 64 * 1024,
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 60000),
+      // How often the timeouts above are looked at; Node's default (30 s) would let a
+      // short limit run far over.
+      connectionsCheckingInterval: Math.min(30000, Math.max(50, requestTimeout / 4)),
+    },
+    (req, res) => {
+      inFlight++;
+      // While stopping, no connection is kept for another request.
+      if (draining) res.shouldKeepAlive = false;
+      res.once('close', () => {
+        inFlight--;
+        if (inFlight === 0) onIdle?.();
+      });
+      handle(req, res).catch(() => sendText(res, 500, 'internal error'));
+    },
+  );
   server.on('clientError', (/** @type {NodeJS.ErrnoException} */ err, socket) => {
     if (!socket.writable) {
       socket.destroy();
       return;
     }
     const status =
-      err.code === 'HPE_HEADER_OVERFLOW'
-        ? '431 Request Header Fields Too Large'
-        : '400 Bad Request';
+      CLIENT_ERRORS[/** @type {keyof typeof CLIENT_ERRORS} */ (err.code)] ?? '400 Bad Request';
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
@@ -237,15 +294,33 @@ export async function startHost(opts = {}) {
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const address = opts.address && opts.address !== '0.0.0.0' ? opts.address : '127.0.0.1';
-  return {
-    url: `http://${address}:${port}`,
-    port,
-    settings,
-    cspReports,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+
+  /** @type {Promise<void> | null} */
+  let closed = null;
+  const close = () => {
+    closed ??= new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+      relay.close();
+    });
+    return closed;
   };
+  const drain = () => {
+    if (closed) return closed;
+    draining = true;
+    server.close();
+    server.closeIdleConnections();
+    return new Promise((resolve) => {
+      // In-flight requests end within the proxy's time limit; a little more for writing.
+      const limit = setTimeout(() => close().then(resolve), timeoutMs + 1000);
+      const done = () => {
+        clearTimeout(limit);
+        close().then(resolve);
+      };
+      if (inFlight === 0) done();
+      else onIdle = done;
+    });
+  };
+
+  return { url: `http://${address}:${port}`, port, settings, cspReports, close, drain };
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // @ts-check
 import { startHost } from './host.js';
+import { serverOptions } from './settings.js';
 
 const port = Number(process.env.PORT ?? 8080);
 /** @type {Record<string, string>} */
@@ -11,13 +12,16 @@ const host = await startHost({
   port: Number.isInteger(port) ? port : 8080,
   address: process.env.BIND_ADDRESS ?? '127.0.0.1',
   settings: env,
-  proxyTimeoutMs: process.env.PROXY_TIMEOUT_MS ? Number(process.env.PROXY_TIMEOUT_MS) : undefined,
-  proxyMaxBytes: process.env.PROXY_MAX_BYTES ? Number(process.env.PROXY_MAX_BYTES) : undefined,
+  ...serverOptions(env),
 });
 console.log(`Zelvano host listening at ${host.url}/ (service: ${host.settings.API_HOST})`);
 
+// A rolling restart sends SIGTERM: what is in flight is finished first.
+let stopping = false;
 const stop = () => {
-  host.close().then(() => process.exit(0));
+  if (stopping) return;
+  stopping = true;
+  host.drain().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

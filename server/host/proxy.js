@@ -98,7 +98,10 @@ export function checkTarget(raw, api) {
  * @typedef {object} ProxyOptions
  * @property {ApiBase} api
  * @property {number} timeoutMs
- * @property {number} maxBytes
+ * @property {number} maxBytes largest answer relayed
+ * @property {number} maxBufferedBytes answers held at once, over all requests
+ * @property {number} [cacheSeconds] how long a cacheable answer is reused; 0: no cache
+ * @property {number} [cacheMaxBytes] room of the cache
  * @property {number} [maxRedirects] redirects followed, only when they stay on the service
  */
 
@@ -117,69 +120,25 @@ const PROXY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** Calls that send something (mail, contact messages): each must reach the service. */
+const NEVER_CACHED = /\/(utils\/contact|mail_product)\/?$/;
+const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
+/** Errors of a kept-alive connection the service closed before answering. */
+const STALE_SOCKET = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
 /**
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {string} text
+ * @param {Record<string, string>} [extra]
  */
-function sendText(res, status, text) {
-  res.writeHead(status, { ...PROXY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end(`${text}\n`);
-}
-
-/**
- * One upstream exchange; the body is collected in full so that an oversized answer can
- * still become a clean 502.
- * @param {URL} url
- * @param {string} method
- * @param {ProxyOptions} opts
- * @param {AbortSignal} signal
- * @returns {Promise<Upstream>}
- */
-function fetchOnce(url, method, opts, signal) {
-  return new Promise((resolve, reject) => {
-    const lib = url.protocol === 'https:' ? https : http;
-    const req = lib.request(
-      url,
-      {
-        method,
-        signal,
-        // Only what the service needs: never the caller's cookies or credentials.
-        headers: { Accept: 'application/json, */*;q=0.5', 'X-Requested-With': 'XMLHttpRequest' },
-      },
-      (up) => {
-        const declared = Number(up.headers['content-length']);
-        if (Number.isFinite(declared) && declared > opts.maxBytes) {
-          up.destroy();
-          reject(new ProxyError(502, 'service answer too large'));
-          return;
-        }
-        /** @type {Buffer[]} */
-        const chunks = [];
-        let size = 0;
-        up.on('data', (/** @type {Buffer} */ chunk) => {
-          size += chunk.length;
-          if (size > opts.maxBytes) {
-            up.destroy();
-            reject(new ProxyError(502, 'service answer too large'));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        up.on('end', () =>
-          resolve({
-            status: up.statusCode ?? 502,
-            headers: up.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        up.on('error', reject);
-        up.on('aborted', () => reject(new ProxyError(502, 'service answer cut off')));
-      },
-    );
-    req.on('error', reject);
-    req.end();
+function sendText(res, status, text, extra) {
+  res.writeHead(status, {
+    ...extra,
+    ...PROXY_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
   });
+  res.end(`${text}\n`);
 }
 
 class ProxyError extends Error {
@@ -191,71 +150,313 @@ class ProxyError extends Error {
 }
 
 /**
- * Handles "/proxy.php?url=...": checks the target, relays GET or HEAD, and returns the
- * service's status, content type and body unchanged.
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {URLSearchParams} query
- * @param {ProxyOptions} opts
+ * Successful JSON answers by service URL, for a few seconds, within a byte budget; the
+ * entry used least recently goes first.
  */
-export async function handleProxy(req, res, query, opts) {
-  const method = req.method ?? 'GET';
-  if (method !== 'GET' && method !== 'HEAD') {
-    res.setHeader('Allow', 'GET, HEAD');
-    sendText(res, 405, 'method not allowed');
-    return;
-  }
-  const values = query.getAll('url');
-  if (values.length > 1) {
-    sendText(res, 400, 'more than one url parameter');
-    return;
-  }
-  const verdict = checkTarget(values[0] ?? null, opts.api);
-  if (!verdict.ok) {
-    sendText(res, verdict.status, verdict.reason);
-    return;
+class MicroCache {
+  /** @param {number} ttlMs @param {number} maxBytes */
+  constructor(ttlMs, maxBytes) {
+    this.ttlMs_ = ttlMs;
+    this.maxBytes_ = maxBytes;
+    this.bytes_ = 0;
+    /** @type {Map<string, { answer: Upstream, expires: number }>} */
+    this.entries_ = new Map();
   }
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, opts.timeoutMs);
-  // A caller that goes away takes the upstream request with it.
-  const onClose = () => controller.abort();
-  res.on('close', onClose);
-  try {
-    let url = verdict.url;
-    let answer = await fetchOnce(url, method, opts, controller.signal);
+  /** @param {string} key @returns {Upstream | null} */
+  get(key) {
+    const entry = this.entries_.get(key);
+    if (!entry) return null;
+    this.entries_.delete(key);
+    if (entry.expires <= Date.now()) {
+      this.bytes_ -= entry.answer.body.length;
+      return null;
+    }
+    this.entries_.set(key, entry);
+    return entry.answer;
+  }
+
+  /** @param {string} key @param {Upstream} answer */
+  set(key, answer) {
+    const size = answer.body.length;
+    if (size > this.maxBytes_) return;
+    const old = this.entries_.get(key);
+    if (old) {
+      this.entries_.delete(key);
+      this.bytes_ -= old.answer.body.length;
+    }
+    for (const [k, e] of this.entries_) {
+      if (this.bytes_ + size <= this.maxBytes_) break;
+      this.entries_.delete(k);
+      this.bytes_ -= e.answer.body.length;
+    }
+    this.entries_.set(key, { answer, expires: Date.now() + this.ttlMs_ });
+    this.bytes_ += size;
+  }
+}
+
+/**
+ * The proxy of one host: its connections to the service, the bytes it holds, its cache.
+ */
+export class Relay {
+  /** @param {ProxyOptions} opts */
+  constructor(opts) {
+    this.opts = opts;
+    /** Bytes of service answers held right now, over every request. */
+    this.buffered = 0;
+    this.agent_ = new http.Agent({ keepAlive: true });
+    this.secureAgent_ = new https.Agent({ keepAlive: true });
+    const seconds = opts.cacheSeconds ?? 0;
+    this.cache_ = seconds > 0 ? new MicroCache(seconds * 1000, opts.cacheMaxBytes ?? 0) : null;
+    /** Misses being fetched, by URL: callers asking the same wait for the same answer. */
+    /** @type {Map<string, Promise<Upstream>>} */
+    this.pending_ = new Map();
+  }
+
+  /** Drops the kept-alive connections to the service. */
+  close() {
+    this.agent_.destroy();
+    this.secureAgent_.destroy();
+  }
+
+  /**
+   * One upstream exchange; the body is collected in full so that an oversized answer can
+   * still become a clean 502. A GET or HEAD that fails on a reused connection before any
+   * byte of its answer is tried once more on a fresh connection.
+   * @param {URL} url
+   * @param {string} method
+   * @param {AbortSignal} signal
+   * @param {{ bytes: number, released?: boolean }} held bytes this exchange adds to `buffered`
+   * @param {boolean} [fresh]
+   * @returns {Promise<Upstream>}
+   */
+  fetchOnce(url, method, signal, held, fresh = false) {
+    const { maxBytes, maxBufferedBytes } = this.opts;
+    return new Promise((resolve, reject) => {
+      const secure = url.protocol === 'https:';
+      const lib = secure ? https : http;
+      let answered = false;
+      /** @param {number} n */
+      const hold = (n) => {
+        if (held.released || this.buffered + n > maxBufferedBytes) return false;
+        this.buffered += n;
+        held.bytes += n;
+        return true;
+      };
+      const req = lib.request(
+        url,
+        {
+          method,
+          signal,
+          agent: fresh ? false : secure ? this.secureAgent_ : this.agent_,
+          // Only what the service needs: never the caller's cookies or credentials.
+          headers: { Accept: 'application/json, */*;q=0.5', 'X-Requested-With': 'XMLHttpRequest' },
+        },
+        (up) => {
+          answered = true;
+          const declared = Number(up.headers['content-length']);
+          if (Number.isFinite(declared) && declared > maxBytes) {
+            reject(new ProxyError(502, 'service answer too large'));
+            up.destroy();
+            return;
+          }
+          if (Number.isFinite(declared) && this.buffered + declared > maxBufferedBytes) {
+            reject(new ProxyError(503, 'proxy busy, try again'));
+            up.destroy();
+            return;
+          }
+          /** @type {Buffer[]} */
+          const chunks = [];
+          let size = 0;
+          up.on('data', (/** @type {Buffer} */ chunk) => {
+            size += chunk.length;
+            // Settled first: tearing the answer down reports it as cut off.
+            if (size > maxBytes) {
+              reject(new ProxyError(502, 'service answer too large'));
+              up.destroy();
+              return;
+            }
+            if (!hold(chunk.length)) {
+              reject(new ProxyError(503, 'proxy busy, try again'));
+              up.destroy();
+              return;
+            }
+            chunks.push(chunk);
+          });
+          up.on('end', () =>
+            resolve({
+              status: up.statusCode ?? 502,
+              headers: up.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+          up.on('error', reject);
+          up.on('aborted', () => reject(new ProxyError(502, 'service answer cut off')));
+        },
+      );
+      // A 101 is no answer to relay; left alone, it would hold the caller and the socket.
+      req.on('upgrade', (_up, socket) => {
+        socket.destroy();
+        reject(new ProxyError(502, 'service switched protocols'));
+      });
+      req.on('error', (/** @type {NodeJS.ErrnoException} */ err) => {
+        const retry =
+          !answered &&
+          !fresh &&
+          req.reusedSocket &&
+          !signal.aborted &&
+          (method === 'GET' || method === 'HEAD') &&
+          STALE_SOCKET.has(err.code ?? '');
+        if (retry) resolve(this.fetchOnce(url, method, signal, held, true));
+        else reject(err);
+      });
+      req.end();
+    });
+  }
+
+  /**
+   * Fetches `url`, following redirects that stay on the service.
+   * @param {URL} url
+   * @param {string} method
+   * @param {AbortSignal} signal
+   * @param {{ bytes: number }} held
+   * @returns {Promise<Upstream>}
+   */
+  async exchange(url, method, signal, held) {
+    let answer = await this.fetchOnce(url, method, signal, held);
     for (let hops = 0; answer.status >= 300 && answer.status < 400; hops++) {
       const location = answer.headers.location;
-      if (!location || hops >= (opts.maxRedirects ?? 3)) {
+      if (!location || hops >= (this.opts.maxRedirects ?? 3)) {
         throw new ProxyError(502, 'service redirect not followed');
       }
-      const next = checkTarget(new URL(location, url).href, opts.api);
+      const next = checkTarget(new URL(location, url).href, this.opts.api);
       if (!next.ok) throw new ProxyError(502, 'service redirect leaves the service');
       url = next.url;
-      answer = await fetchOnce(url, method, opts, controller.signal);
+      this.release(held);
+      answer = await this.fetchOnce(url, method, signal, held);
     }
-    /** @type {Record<string, string>} */
-    const headers = { ...PROXY_HEADERS };
-    const type = answer.headers['content-type'];
-    if (type) headers['Content-Type'] = type;
-    const encoding = answer.headers['content-encoding'];
-    if (encoding) headers['Content-Encoding'] = encoding;
-    const declared = answer.headers['content-length'];
-    headers['Content-Length'] =
-      method === 'HEAD' && declared ? declared : String(answer.body.length);
-    res.writeHead(answer.status, headers);
-    res.end(method === 'HEAD' ? undefined : answer.body);
-  } catch (err) {
-    if (res.headersSent || res.destroyed) return;
-    if (timedOut) sendText(res, 504, 'service did not answer in time');
-    else if (err instanceof ProxyError) sendText(res, err.status, err.message);
-    else sendText(res, 502, 'service unreachable');
-  } finally {
-    clearTimeout(timer);
-    res.off('close', onClose);
+    return answer;
   }
+
+  /** @param {{ bytes: number }} held */
+  release(held) {
+    this.buffered -= held.bytes;
+    held.bytes = 0;
+  }
+
+  /** @param {{ bytes: number, released?: boolean }} held */
+  releaseForGood(held) {
+    this.release(held);
+    held.released = true;
+  }
+
+  /**
+   * A GET through the cache: a fresh copy, else the answer another caller is already
+   * waiting for, else one fetch whose answer is kept when it is a 200 with JSON.
+   * @param {URL} url
+   * @returns {Promise<Upstream>}
+   */
+  cachedGet(url) {
+    const cache = /** @type {MicroCache} */ (this.cache_);
+    const key = url.href;
+    const hit = cache.get(key);
+    if (hit) return Promise.resolve(hit);
+    const waiting = this.pending_.get(key);
+    if (waiting) return waiting;
+    // Shared by every caller: no one caller's leaving may abort it, only the time limit.
+    const signal = AbortSignal.timeout(this.opts.timeoutMs);
+    const held = { bytes: 0 };
+    const shared = this.exchange(url, 'GET', signal, held)
+      .then((answer) => {
+        const type = String(answer.headers['content-type'] ?? '');
+        if (answer.status === 200 && JSON_TYPE.test(type) && !answer.headers['set-cookie']) {
+          cache.set(key, answer);
+        }
+        return answer;
+      })
+      .finally(() => {
+        this.pending_.delete(key);
+        this.releaseForGood(held);
+      });
+    this.pending_.set(key, shared);
+    return shared;
+  }
+
+  /**
+   * Handles "/proxy.php?url=...": checks the target, relays GET or HEAD, and returns the
+   * service's status, content type and body unchanged.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URLSearchParams} query
+   * @param {Record<string, string>} [extra] headers added to every answer (CORS)
+   */
+  async handle(req, res, query, extra) {
+    const method = req.method ?? 'GET';
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      sendText(res, 405, 'method not allowed', extra);
+      return;
+    }
+    const values = query.getAll('url');
+    if (values.length > 1) {
+      sendText(res, 400, 'more than one url parameter', extra);
+      return;
+    }
+    const verdict = checkTarget(values[0] ?? null, this.opts.api);
+    if (!verdict.ok) {
+      sendText(res, verdict.status, verdict.reason, extra);
+      return;
+    }
+
+    const controller = new AbortController();
+    /** @type {NodeJS.Timeout | undefined} */
+    let timer;
+    const late = new Promise((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ProxyError(504, 'service did not answer in time'));
+      }, this.opts.timeoutMs);
+    });
+    const held = { bytes: 0 };
+    // A caller that goes away takes the upstream request with it; the bytes held for it
+    // are free once its answer is written or dropped.
+    res.once('close', () => {
+      controller.abort();
+      this.releaseForGood(held);
+    });
+    try {
+      const cached =
+        this.cache_ &&
+        method === 'GET' &&
+        !NEVER_CACHED.test(decodeURIComponent(verdict.url.pathname));
+      const work = cached
+        ? this.cachedGet(verdict.url)
+        : this.exchange(verdict.url, method, controller.signal, held);
+      const answer = /** @type {Upstream} */ (await Promise.race([work, late]));
+      /** @type {Record<string, string>} */
+      const headers = { ...extra, ...PROXY_HEADERS };
+      const type = answer.headers['content-type'];
+      if (type) headers['Content-Type'] = type;
+      const encoding = answer.headers['content-encoding'];
+      if (encoding) headers['Content-Encoding'] = encoding;
+      const declared = answer.headers['content-length'];
+      headers['Content-Length'] =
+        method === 'HEAD' && declared ? declared : String(answer.body.length);
+      res.writeHead(answer.status, headers);
+      res.end(method === 'HEAD' ? undefined : answer.body);
+    } catch (err) {
+      if (res.headersSent || res.destroyed) return;
+      if (err instanceof ProxyError) sendText(res, err.status, err.message, extra);
+      else if (controller.signal.aborted || isTimeout(err)) {
+        sendText(res, 504, 'service did not answer in time', extra);
+      } else sendText(res, 502, 'service unreachable', extra);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** @param {unknown} err */
+function isTimeout(err) {
+  return err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
 }

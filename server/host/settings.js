@@ -90,3 +90,53 @@ export function settingsMarkdown() {
   );
   return ['| Variable | Default | What |', '|---|---|---|', ...rows].join('\n');
 }
+
+/**
+ * The host's own settings, never sent to the page: [variable, default, what, option of
+ * startHost it sets (none: read by the start scripts)].
+ * @type {ReadonlyArray<readonly [string, string, string, string | null]>}
+ */
+export const SERVER_SETTINGS = Object.freeze([
+  ['PORT', '8080', 'port of the host', null],
+  ['BIND_ADDRESS', '127.0.0.1', 'interface the host listens on', null],
+  ['PROXY_TIMEOUT_MS', '15000', 'time the service has to answer (then 504)', 'proxyTimeoutMs'],
+  ['PROXY_MAX_BYTES', '5242880', 'largest service answer relayed (then 502)', 'proxyMaxBytes'],
+  [
+    'PROXY_MAX_BUFFERED_BYTES',
+    '67108864',
+    'service answers held at once, over all requests (then 503)',
+    'proxyMaxBufferedBytes',
+  ],
+  [
+    'PROXY_CACHE_SECONDS',
+    '0',
+    'seconds a 200 JSON answer to a GET is reused; 0: no cache',
+    'proxyCacheSeconds',
+  ],
+  ['PROXY_CACHE_MAX_BYTES', '16777216', 'room of that cache', 'proxyCacheMaxBytes'],
+  ['STANDIN_PORT', '8091', 'port of the stand-in (`npm start`)', null],
+]);
+
+/**
+ * The options of startHost that the environment sets; unset or empty variables are left
+ * to the host's defaults.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, number>}
+ */
+export function serverOptions(env) {
+  /** @type {Record<string, number>} */
+  const out = {};
+  for (const [name, , , option] of SERVER_SETTINGS) {
+    const value = env[name];
+    if (option && value !== undefined && value !== '') out[option] = Number(value);
+  }
+  return out;
+}
+
+/** The host's own settings as Markdown, as the READMEs show them. */
+export function serverSettingsMarkdown() {
+  const rows = SERVER_SETTINGS.map(
+    ([name, value, what]) => `| \`${name}\` | \`${value}\` | ${what} |`,
+  );
+  return ['| Variable | Default | What |', '|---|---|---|', ...rows].join('\n');
+}

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import {
   resolveSettings,
   SETTINGS_DEFAULTS,
+  serverOptions,
+  serverSettingsMarkdown,
   settingsMarkdown,
   settingsScript,
 } from './settings.js';
@@ -38,6 +40,20 @@ describe('settingsScript', () => {
   });
 });
 
+describe('serverOptions', () => {
+  it('turns the host variables that are set into options, and nothing else', () => {
+    expect(
+      serverOptions({
+        PROXY_TIMEOUT_MS: '2000',
+        PROXY_CACHE_SECONDS: '5',
+        PROXY_MAX_BUFFERED_BYTES: '',
+        PORT: '9000',
+        API_HOST: 'http://x/api',
+      }),
+    ).toEqual({ proxyTimeoutMs: 2000, proxyCacheSeconds: 5 });
+  });
+});
+
 describe('server/README.md', () => {
   it('shows the settings table as the code defines it', () => {
     const readme = fs.readFileSync(
@@ -55,7 +71,11 @@ describe('server/README.md', () => {
             .slice(1, -1)
             .map((c) => c.trim()),
         );
-    expect(cells(readme)).toEqual(cells(settingsMarkdown()));
-    expect(cells(readme)).toHaveLength(Object.keys(SETTINGS_DEFAULTS).length);
+    // The page's settings, then the host's own.
+    expect(cells(readme)).toEqual([
+      ...cells(settingsMarkdown()),
+      ...cells(serverSettingsMarkdown()),
+    ]);
+    expect(cells(settingsMarkdown())).toHaveLength(Object.keys(SETTINGS_DEFAULTS).length);
   });
 });

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /** @type {Record<string, string>} */
@@ -98,95 +99,158 @@ export function resolveUnder(root, rawPath) {
 }
 
 /**
- * @typedef {object} FileEntry
- * @property {Buffer} body
- * @property {string} type
- * @property {string} etag
- * @property {number} mtimeMs
- * @property {Map<string, Buffer>} encoded compressed copies, made on first demand
+ * One ready answer: its body and every header it carries.
+ * @typedef {{ body: Buffer, headers: Record<string, string> }} Variant
  */
 
-/** Reads files once per modification and keeps their compressed forms. */
-export class FileCache {
-  constructor() {
-    /** @type {Map<string, FileEntry>} */
-    this.entries_ = new Map();
-  }
+/**
+ * A file as the host sends it, worked out once: plain and compressed bodies, ETag.
+ * @typedef {object} Prepared
+ * @property {string} etag
+ * @property {Variant} plain
+ * @property {Variant} [gzip]
+ * @property {Variant} [br]
+ * @property {Record<string, string>} notModified headers of a 304
+ */
 
-  /**
-   * The entry for a regular file under `root`, or null when there is none. Symbolic
-   * links are followed only when their target also lies under `root`.
-   * @param {string} root real path of the directory
-   * @param {string} file
-   * @returns {Promise<FileEntry | null>}
-   */
-  async get(root, file) {
-    /** @type {string} */
-    let real;
-    /** @type {import('node:fs').Stats} */
-    let stat;
-    try {
-      real = await fs.realpath(file);
-      stat = await fs.stat(real);
-    } catch {
-      return null;
-    }
-    if (!stat.isFile() || !real.startsWith(root + path.sep)) return null;
-    const known = this.entries_.get(real);
-    if (known && known.mtimeMs === stat.mtimeMs && known.body.length === stat.size) return known;
-    const body = await fs.readFile(real);
-    const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
-    /** @type {FileEntry} */
-    const entry = {
-      body,
-      type: contentType(real),
-      etag,
-      mtimeMs: stat.mtimeMs,
-      encoded: new Map(),
-    };
-    this.entries_.set(real, entry);
-    return entry;
+/**
+ * Works out everything the host sends for a body, so that serving it is a lookup.
+ * @param {Buffer} body
+ * @param {string} type
+ * @param {Record<string, string>} headers the location's own headers (security, caching)
+ * @returns {Promise<Prepared>}
+ */
+export async function prepare(body, type, headers) {
+  const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
+  const shrinks = compressible(type) && body.length > 256;
+  /** @type {Record<string, string>} */
+  const base = { ...headers, 'Content-Type': type, ETag: etag };
+  if (shrinks) base.Vary = 'Accept-Encoding';
+  /** @param {Buffer} b @param {string} [encoding] @returns {Variant} */
+  const variant = (b, encoding) => ({
+    body: b,
+    headers: {
+      ...base,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      'Content-Length': String(b.length),
+    },
+  });
+  /** @type {Prepared} */
+  const out = { etag, plain: variant(body), notModified: base };
+  if (shrinks) {
+    const [br, gzip] = await Promise.all([
+      brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+      gzipped(body, { level: 9 }),
+    ]);
+    out.br = variant(br, 'br');
+    out.gzip = variant(gzip, 'gzip');
   }
+  return out;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzipped = promisify(zlib.gzip);
+
+/** Accept-Encoding values seen, with the encoding each picks; callers send few distinct ones. */
+const picked = new Map();
+
+/**
+ * Sends a prepared file: 304 for a matching ETag, else the best form the caller accepts.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {Prepared} file
+ */
+export function sendPrepared(req, res, file) {
+  if (req.headers['if-none-match'] === file.etag) {
+    res.writeHead(304, file.notModified);
+    res.end();
+    return;
+  }
+  let chosen = file.plain;
+  if (file.gzip) {
+    const accept = req.headers['accept-encoding'];
+    if (accept) {
+      let encoding = picked.get(accept);
+      if (encoding === undefined) {
+        encoding = pickEncoding(accept);
+        if (picked.size < 256) picked.set(accept, encoding);
+      }
+      if (encoding === 'br' && file.br) chosen = file.br;
+      else if (encoding === 'gzip') chosen = file.gzip;
+    }
+  }
+  res.writeHead(200, chosen.headers);
+  res.end(req.method === 'HEAD' ? undefined : chosen.body);
 }
 
 /**
- * Sends a body, compressed when the client accepts it and the type benefits.
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {{ body: Buffer, type: string, etag?: string, encoded?: Map<string, Buffer> }} entry
- * @param {Record<string, string>} headers
+ * The regular files under `root` by request path ("/assets/app.js"), read once. Dot files
+ * and dot directories are left out; a symbolic link counts only when it leads to a regular
+ * file under `root`. Null when `root` does not exist.
+ * @param {string} root
+ * @param {(urlPath: string, type: string) => Record<string, string>} headersFor
+ * @returns {Promise<Map<string, Prepared> | null>}
  */
-export function sendBody(req, res, entry, headers) {
-  /** @type {Record<string, string>} */
-  const out = { ...headers, 'Content-Type': entry.type };
-  if (entry.etag) {
-    out.ETag = entry.etag;
-    if (req.headers['if-none-match'] === entry.etag) {
-      res.writeHead(304, out);
-      res.end();
-      return;
-    }
+export async function indexFiles(root, headersFor) {
+  /** @type {string} */
+  let real;
+  try {
+    real = await fs.realpath(root);
+  } catch {
+    return null;
   }
-  let body = entry.body;
-  if (compressible(entry.type) && body.length > 256) {
-    out.Vary = 'Accept-Encoding';
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (encoding) {
-      let packed = entry.encoded?.get(encoding);
-      if (!packed) {
-        packed =
-          encoding === 'br'
-            ? zlib.brotliCompressSync(body, {
-                params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 },
-              })
-            : zlib.gzipSync(body, { level: 9 });
-        entry.encoded?.set(encoding, packed);
+  /** @type {Map<string, Prepared>} */
+  const files = new Map();
+  /** @type {Promise<void>[]} */
+  const pending = [];
+  /** @param {string} dir @param {string} prefix */
+  const walk = async (dir, prefix) => {
+    for (const item of await fs.readdir(dir, { withFileTypes: true })) {
+      if (item.name.startsWith('.')) continue;
+      const full = path.join(dir, item.name);
+      const urlPath = `${prefix}/${item.name}`;
+      if (item.isDirectory()) {
+        await walk(full, urlPath);
+        continue;
       }
-      body = packed;
-      out['Content-Encoding'] = encoding;
+      let file = full;
+      if (item.isSymbolicLink()) {
+        try {
+          file = await fs.realpath(full);
+          if (!file.startsWith(real + path.sep) || !(await fs.stat(file)).isFile()) continue;
+        } catch {
+          continue;
+        }
+      } else if (!item.isFile()) {
+        continue;
+      }
+      const type = contentType(file);
+      pending.push(
+        fs
+          .readFile(file)
+          .then((body) => prepare(body, type, headersFor(urlPath, type)))
+          .then((prepared) => {
+            files.set(urlPath, prepared);
+          }),
+      );
     }
-  }
-  out['Content-Length'] = String(body.length);
-  res.writeHead(200, out);
-  res.end(req.method === 'HEAD' ? undefined : body);
+  };
+  await walk(real, '');
+  await Promise.all(pending);
+  return files;
+}
+
+/**
+ * The index key of a request path: the path itself when it is plainly a file path,
+ * otherwise what `resolveUnder` makes of it (or the status that refuses it).
+ * @param {string} rawPath
+ * @returns {{ ok: true, key: string } | { ok: false, status: 400 | 404 }}
+ */
+export function indexKey(rawPath) {
+  if (!/[%\\]|\/\.|\/\//.test(rawPath)) return { ok: true, key: rawPath };
+  // Any absolute directory does: resolveUnder refuses whatever would climb out of it.
+  const root = path.resolve(path.sep, 'r');
+  const resolved = resolveUnder(root, rawPath);
+  if (!resolved.ok) return resolved;
+  return { ok: true, key: `/${path.relative(root, resolved.file).split(path.sep).join('/')}` };
 }

@@ -11,7 +11,64 @@ import { buildCatalogue } from './catalogue.js';
 import { logoSvg, productSvg, scoreSvg } from './images.js';
 
 /** @typedef {import('./api.js').OutboxEntry} OutboxEntry */
-/** @typedef {{ path: string, query: URLSearchParams, time: number }} LogEntry */
+/** @typedef {{ seq: number, path: string, query: URLSearchParams, time: number }} LogEntry */
+
+/**
+ * The requests received, most recent only: `length` counts every request ever received
+ * and each entry keeps its running number (`seq`), so "the entries since N" (`slice(N)`)
+ * stays right after older entries are dropped.
+ */
+export class RequestLog {
+  /** @param {number} limit entries kept */
+  constructor(limit) {
+    this.limit_ = limit;
+    /** @type {LogEntry[]} */
+    this.kept_ = [];
+    this.total_ = 0;
+  }
+
+  /** Requests received so far, including those no longer kept. */
+  get length() {
+    return this.total_;
+  }
+
+  /** @param {Omit<LogEntry, 'seq'>} entry */
+  push(entry) {
+    this.kept_.push({ seq: this.total_++, ...entry });
+    // Dropped in batches, so that a busy stand-in does not shift the array on every request.
+    if (this.kept_.length > this.limit_ * 1.25)
+      this.kept_.splice(0, this.kept_.length - this.limit_);
+  }
+
+  /**
+   * Kept entries whose running number is in [start, end).
+   * @param {number} [start]
+   * @param {number} [end]
+   */
+  slice(start = 0, end = this.total_) {
+    const first = this.kept_[0]?.seq ?? this.total_;
+    return this.kept_.slice(Math.max(0, start - first), Math.max(0, end - first));
+  }
+
+  /** @param {(entry: LogEntry) => boolean} test */
+  filter(test) {
+    return this.kept_.filter(test);
+  }
+
+  /** @param {(entry: LogEntry) => boolean} test */
+  some(test) {
+    return this.kept_.some(test);
+  }
+
+  /** @param {number} seq running number; negative counts from the end */
+  at(seq) {
+    return this.slice(seq < 0 ? this.total_ + seq : seq)[0];
+  }
+
+  [Symbol.iterator]() {
+    return this.kept_[Symbol.iterator]();
+  }
+}
 
 /**
  * @typedef {object} StandinOptions
@@ -21,6 +78,7 @@ import { logoSvg, productSvg, scoreSvg } from './images.js';
  * @property {number | ((path: string, query: URLSearchParams) => number)} [delayMs] answer late
  *   (per request path and query)
  * @property {string} [outboxFile] also append outbox entries to this file, one JSON a line
+ * @property {number} [logLimit] most recent requests kept in `log` (default 10,000)
  * @property {(path: string, query: URLSearchParams) => Override | undefined} [override]
  *   answers a request in place of the catalogue (tests: broken answers); undefined lets it through
  */
@@ -36,7 +94,7 @@ import { logoSvg, productSvg, scoreSvg } from './images.js';
  * @property {string} url origin of the stand-in
  * @property {number} port
  * @property {string} apiBase url + '/api'
- * @property {LogEntry[]} log every request received, in order
+ * @property {RequestLog} log the most recent requests received, in order
  * @property {OutboxEntry[]} outbox e-mails and contact messages that would have been sent
  * @property {import('./catalogue.js').Catalogue} catalogue
  * @property {() => Promise<void>} close
@@ -124,8 +182,9 @@ function repeated(query, keys) {
  * @returns {Promise<Standin>}
  */
 export async function startStandin(opts = {}) {
-  /** @type {LogEntry[]} */
-  const log = [];
+  const log = new RequestLog(
+    opts.logLimit !== undefined && opts.logLimit > 0 ? opts.logLimit : 10_000,
+  );
   /** @type {OutboxEntry[]} */
   const outbox = [];
   // The catalogue's own picture addresses need the origin, known once listening.

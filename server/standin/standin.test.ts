@@ -646,10 +646,34 @@ describe('request log', () => {
   it('records the path and the decoded query of every request', async () => {
     const before = standin.log.length;
     await call(SEARCH, 'q=a%26b%3Dc&format=json&barcode=false&start_num=0&count=10');
-    const entry = standin.log[before];
+    const entry = standin.log.at(before);
+    expect(entry?.seq).toBe(before);
+    if (!entry) return;
     expect(entry.path).toBe(`/api${SEARCH}`);
     expect(entry.query.get('q')).toBe('a&b=c');
     expect([...entry.query.keys()]).toEqual(['q', 'format', 'barcode', 'start_num', 'count']);
+  });
+});
+
+describe('request log bound', () => {
+  it('keeps the most recent requests, numbered, and counts every one', async () => {
+    const small = await startStandin({ port: 0, logLimit: 4 });
+    try {
+      for (let i = 0; i < 10; i++) await fetch(`${small.url}/n/${i}`);
+      expect(small.log.length).toBe(10);
+      const kept = [...small.log];
+      expect(kept.length).toBeGreaterThanOrEqual(4);
+      expect(kept.length).toBeLessThanOrEqual(5);
+      expect(kept.map((e) => e.seq)).toEqual(kept.map((_, i) => 10 - kept.length + i));
+      expect(kept.map((e) => e.path)).toEqual(kept.map((e) => `/n/${e.seq}`));
+      // "Since 8" is still exactly the last two, and an old mark gives what is kept.
+      expect(small.log.slice(8).map((e) => e.path)).toEqual(['/n/8', '/n/9']);
+      expect(small.log.slice(0)).toEqual(kept);
+      expect(small.log.slice(10)).toEqual([]);
+      expect(small.log.at(-1)?.path).toBe('/n/9');
+    } finally {
+      await small.close();
+    }
   });
 });
 

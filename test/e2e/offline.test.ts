@@ -16,15 +16,27 @@ let standin: Standin;
 let host: Host;
 let browser: Browser;
 
+/** Starts the host on `dist` (on the same port as before: the same origin, the same worker). */
+function serve(port = 0): Promise<Host> {
+  return startHost({
+    port,
+    dist,
+    settings: { API_HOST: standin.apiBase, MOBILE_HOST: standin.url, IMAGE_HOST: standin.url },
+  });
+}
+
+/** The host reads dist/ once at start: a new build is served after a restart. */
+async function restart(): Promise<void> {
+  const port = host.port;
+  await host.close();
+  host = await serve(port);
+}
+
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'zelvano-offline-'));
   cpSync(join(import.meta.dirname, '..', '..', 'dist'), dist, { recursive: true });
   [standin, browser] = await Promise.all([startStandin({ port: 0 }), launchBrowser()]);
-  host = await startHost({
-    port: 0,
-    dist,
-    settings: { API_HOST: standin.apiBase, MOBILE_HOST: standin.url, IMAGE_HOST: standin.url },
-  });
+  host = await serve();
 });
 
 afterAll(async () => {
@@ -160,6 +172,7 @@ describe('installable client that opens offline', () => {
       expect(Object.keys(await cached(page))).toEqual([`zelvano-${version}`]);
 
       writeFileSync(sw, original.replace(`'${version}'`, "'nextbuild'"));
+      await restart();
       await page.reload();
       await expect
         .poll(async () => Object.keys(await cached(page)), { timeout: 10_000 })
@@ -168,6 +181,7 @@ describe('installable client that opens offline', () => {
     } finally {
       writeFileSync(sw, original);
       await phone.close();
+      await restart();
     }
   });
 
