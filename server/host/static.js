@@ -29,7 +29,7 @@ const TYPES = {
 };
 
 /** @param {string} file */
-function contentType(file) {
+export function contentType(file) {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -79,7 +79,7 @@ export function pickEncoding(header) {
  * @param {string} rawPath the path as requested, still percent-encoded
  * @returns {{ ok: true, file: string } | { ok: false, status: 400 | 404 }}
  */
-export function resolveUnder(root, rawPath) {
+function resolveUnder(root, rawPath) {
   if (!rawPath.startsWith('/')) return { ok: false, status: 400 };
   if (/%2f|%5c|%00|\\/i.test(rawPath)) return { ok: false, status: 400 };
   /** @type {string} */

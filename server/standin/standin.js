@@ -18,7 +18,7 @@ import { logoSvg, productSvg, scoreSvg } from './images.js';
  * and each entry keeps its running number (`seq`), so "the entries since N" (`slice(N)`)
  * stays right after older entries are dropped.
  */
-export class RequestLog {
+class RequestLog {
   /** @param {number} limit entries kept */
   constructor(limit) {
     this.limit_ = limit;
