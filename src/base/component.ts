@@ -9,6 +9,17 @@ const countLive = import.meta.env.DEV;
  * A view with a lifecycle: `createDom` builds the element (or `decorate`
  * takes one over), `enterDocument` wires it up, `exitDocument` releases what
  * entering made, `dispose` releases everything and removes the element.
+ *
+ * Who owns what a component makes (fast buttons, child widgets, drag
+ * controllers): made with the view, in `createDom` or when an answer fills
+ * the view in later, it is tied to the component's life with `register` (a
+ * child with `addChild`); made in `enterDocument`, it is tied to that stay
+ * with `registerWhileEntered` and made afresh at the next entry. A list that
+ * keeps such buttons (`buttons_`) only lists them: the registration releases
+ * them. Two exceptions: a widget that keeps each button in a field of its own
+ * (the carousel, a tile) releases it from that field at exit, the same stay;
+ * a button of a part that can go before the component (one message of
+ * several) is released with that part.
  */
 export class Component<M extends object = EventMap> extends Emitter<M> {
   protected element_: HTMLElement | null = null;

@@ -38,7 +38,7 @@ export class Tabs extends Component<TabsEvents> {
   override enterDocument(): void {
     super.enterDocument();
     for (const tab of this.tabs_) {
-      const button = new FastButton(tab);
+      const button = this.registerWhileEntered(new FastButton(tab));
       this.tabButtons_.push(button);
       const handler = this.getHandler();
       handler.on(button, 'click', () => this.onTap_(tab));
@@ -52,7 +52,8 @@ export class Tabs extends Component<TabsEvents> {
   }
 
   override exitDocument(): void {
-    this.disposeButtons_();
+    // The buttons were registered while entered and go with the exit.
+    this.tabButtons_ = [];
     super.exitDocument();
   }
 
@@ -84,7 +85,6 @@ export class Tabs extends Component<TabsEvents> {
   }
 
   protected override disposeInternal(): void {
-    this.disposeButtons_();
     this.tabs_ = [];
     this.selectedTab_ = null;
   }
@@ -101,9 +101,5 @@ export class Tabs extends Component<TabsEvents> {
       return;
     }
     this.dispatchEvent(Event.ACTION, { action: tab.getAttribute('data-tab') ?? '' });
-  }
-
-  private disposeButtons_(): void {
-    for (const button of this.tabButtons_.splice(0)) button.dispose();
   }
 }

@@ -111,6 +111,6 @@ export class Contact extends Component {
     this.form_ = null;
     setHtml(inner, MessageSent());
     const back = inner.querySelector<HTMLElement>('.message-sent-back');
-    if (back) this.registerWhileEntered(new FastButton(back));
+    if (back) this.register(new FastButton(back));
   }
 }

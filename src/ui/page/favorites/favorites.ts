@@ -32,7 +32,7 @@ export class Favorites extends Component {
     this.element_ = el;
     el.appendChild(toFragment(Header()));
     const clear = el.querySelector<HTMLElement>('.favorites-clear');
-    if (clear) this.clearButton_ = new FastButton(clear);
+    if (clear) this.clearButton_ = this.register(new FastButton(clear));
     this.renderItems();
   }
 
@@ -65,10 +65,5 @@ export class Favorites extends Component {
       this.messageEl_ = toElement(Empty());
       el.appendChild(this.messageEl_);
     }
-  }
-
-  protected override disposeInternal(): void {
-    this.clearButton_?.dispose();
-    this.clearButton_ = null;
   }
 }

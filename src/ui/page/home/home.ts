@@ -10,7 +10,6 @@ export class Home extends Component {
   private shortcutsEl_: HTMLElement | null = null;
   private tilesEl_: HTMLElement | null = null;
   private container_: Container | null = null;
-  private buttons_: FastButton[] = [];
 
   override createDom(): void {
     const el = document.createElement('div');
@@ -29,13 +28,7 @@ export class Home extends Component {
   override enterDocument(): void {
     super.enterDocument();
     const links = this.shortcutsEl_?.querySelectorAll<HTMLElement>('.shortcut') ?? [];
-    this.buttons_ = [...links].map((link) => new FastButton(link));
-  }
-
-  override exitDocument(): void {
-    super.exitDocument();
-    for (const button of this.buttons_) button.dispose();
-    this.buttons_ = [];
+    for (const link of links) this.registerWhileEntered(new FastButton(link));
   }
 
   getContainer(): Container | null {

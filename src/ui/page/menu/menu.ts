@@ -26,8 +26,6 @@ const MENU_ITEMS: readonly MenuEntry[] = [
 
 /** A grid of six large buttons to the main screens and the full web site. */
 export class Menu extends Component {
-  private buttons_: FastButton[] = [];
-
   override createDom(): void {
     const el = document.createElement('div');
     el.className = 'menu-container';
@@ -52,12 +50,6 @@ export class Menu extends Component {
     super.enterDocument();
     // The system-browser item's button leaves the tap to the page's delegated listener.
     const items = this.el().querySelectorAll<HTMLElement>('.menu-item');
-    this.buttons_ = [...items].map((item) => new FastButton(item));
-  }
-
-  override exitDocument(): void {
-    super.exitDocument();
-    for (const button of this.buttons_) button.dispose();
-    this.buttons_ = [];
+    for (const item of items) this.registerWhileEntered(new FastButton(item));
   }
 }

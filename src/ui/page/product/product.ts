@@ -128,7 +128,7 @@ export class Product extends Component<ProductEvents> {
       '.offer-detail-image',
     ]) {
       const target = el.querySelector<HTMLElement>(selector);
-      if (target) this.buttons_.push(new FastButton(target));
+      if (target) this.buttons_.push(this.register(new FastButton(target)));
     }
     const tabs = new Tabs();
     this.tabs_ = tabs;
@@ -250,7 +250,7 @@ export class Product extends Component<ProductEvents> {
     const box = toElement(ExpertBox(icons));
     userBox.appendChild(toElement(RatingCaption('User Reviews')));
     userBox.before(box);
-    const button = new FastButton(box);
+    const button = this.register(new FastButton(box));
     this.buttons_.push(button);
     const tabs = this.tabs_;
     this.getHandler().on(button, 'click', () => tabs.setSelectedIndex(TAB_REVIEWS));
@@ -357,9 +357,9 @@ export class Product extends Component<ProductEvents> {
   }
 
   protected override disposeInternal(): void {
+    // The tab bar is no child of the screen: the screen disposes of it here, itself.
     this.tabs_?.dispose();
     this.tabs_ = null;
-    for (const button of this.buttons_.splice(0)) button.dispose();
     this.currentContentComponent_ = null;
   }
 }

@@ -30,7 +30,7 @@ export class Reviews extends ShopScreen {
       }),
     );
     const button = el.querySelector<HTMLElement>('a');
-    if (button) this.registerWhileEntered(new FastButton(button));
+    if (button) this.register(new FastButton(button));
     watchLogo(this.getHandler(), el);
 
     const reviews = asRecords<ReviewRecord>(shop.reviews);
