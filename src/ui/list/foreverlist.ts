@@ -31,6 +31,12 @@ export class ForeverList<T = unknown> extends List<T> {
     return this.ended_;
   }
 
+  override createDom(): void {
+    super.createDom();
+    // Rows scrolled far off skip style, layout and paint (list.css).
+    this.element_?.classList.add('list-endless');
+  }
+
   override enterDocument(): void {
     super.enterDocument();
     if (this.ended_ || this.isDisposed()) return;
