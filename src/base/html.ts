@@ -78,6 +78,18 @@ export function toElement(markup: SafeHtml, doc: Document = document): HTMLEleme
   return el;
 }
 
+/**
+ * A template parsed once, on first use: each call hands out a deep copy of
+ * its root element, for views built many times over (list rows).
+ */
+export function cloner(markup: () => SafeHtml): () => HTMLElement {
+  let proto: HTMLElement | null = null;
+  return () => {
+    proto ??= toElement(markup());
+    return proto.cloneNode(true) as HTMLElement;
+  };
+}
+
 /** Replaces an element's content with safe markup. */
 export function setHtml(el: Element, markup: SafeHtml): void {
   el.innerHTML = markup.value;

@@ -10,10 +10,6 @@ export interface SanitizeOptions {
 
 const OUTSIDE = /^https?:\/\//i;
 
-let hooked = false;
-/** Set for the length of one synchronous sanitize call. */
-let serviceLinks = false;
-
 /**
  * A link in service markup never replaces the client: an absolute http(s)
  * address opens in the system browser (the page's click delegate reads the
@@ -29,17 +25,6 @@ function fixLink(link: Element): void {
   if (!href.startsWith('#')) link.removeAttribute('href');
 }
 
-function hook(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element)) return;
-    if (serviceLinks && node.localName === 'a') fixLink(node);
-    // Links that open elsewhere must not hand the opener to the new page.
-    if (node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
-  });
-}
-
 const FORM_TAGS = ['form', 'input', 'textarea', 'button', 'select', 'option', 'label', 'fieldset'];
 
 /**
@@ -49,32 +34,47 @@ const FORM_TAGS = ['form', 'input', 'textarea', 'button', 'select', 'option', 'l
  */
 export function sanitize(markup: unknown, options: SanitizeOptions = {}): SafeHtml {
   if (typeof markup !== 'string' || markup === '') return new SafeHtml('');
-  hook();
-  serviceLinks = options.ownPage !== true;
-  let clean: string;
-  try {
-    clean = DOMPurify.sanitize(markup, {
-      ADD_ATTR: ['target'],
-      FORBID_TAGS: [
-        'style',
-        'iframe',
-        'frame',
-        'object',
-        'embed',
-        'svg',
-        'math',
-        'base',
-        'meta',
-        'link',
-        ...(options.forms ? [] : FORM_TAGS),
-      ],
-      FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
-      ALLOW_DATA_ATTR: false,
-      // Our own contact form names a field "name", which the clobbering guard would strip.
-      SANITIZE_DOM: !options.forms,
-    });
-  } finally {
-    serviceLinks = false;
-  }
-  return new SafeHtml(clean);
+  return new SafeHtml(purifier(options.forms === true, options.ownPage === true).sanitize(markup));
+}
+
+type Purifier = ReturnType<typeof DOMPurify>;
+const purifiers = new Map<string, Purifier>();
+
+/**
+ * One sanitiser per kind, configured once: reading the configuration again
+ * on every call cost more than cleaning a short review.
+ */
+function purifier(forms: boolean, ownPage: boolean): Purifier {
+  const key = `${forms} ${ownPage}`;
+  let p = purifiers.get(key);
+  if (p) return p;
+  p = DOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    if (!ownPage && node.localName === 'a') fixLink(node);
+    // Links that open elsewhere must not hand the opener to the new page.
+    if (node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+  });
+  p.setConfig({
+    ADD_ATTR: ['target'],
+    FORBID_TAGS: [
+      'style',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'svg',
+      'math',
+      'base',
+      'meta',
+      'link',
+      ...(forms ? [] : FORM_TAGS),
+    ],
+    FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
+    ALLOW_DATA_ATTR: false,
+    // Our own contact form names a field "name", which the clobbering guard would strip.
+    SANITIZE_DOM: !forms,
+  });
+  purifiers.set(key, p);
+  return p;
 }

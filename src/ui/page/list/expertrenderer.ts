@@ -1,9 +1,9 @@
 import { Component } from '../../../base/component';
-import { safeUrl, toElement } from '../../../base/html';
+import { safeUrl } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
 import { asText, type ExpertReviewRecord } from '../../../net/records';
 import { markLongWords } from '../../list/longwords';
-import { Expert } from './template';
+import { expertElement } from './template';
 import './rows.css';
 
 /** An expert review row; its "Read more here" link opens in the system browser. */
@@ -17,17 +17,15 @@ export class ExpertRenderer extends Component {
     const reviewer = asText(item.reviewer_name);
     const name = reviewer === '' ? 'Anonymous' : reviewer;
     const url = safeUrl(item.review_url);
-    const el = toElement(
-      Expert({
-        date: asText(item.date_created),
-        score: item.avg_score,
-        name,
-        body: sanitize(item.review),
-        // No link at all rather than one that leads nowhere.
-        url: url === 'about:blank' ? '' : url,
-        linkText: name,
-      }),
-    );
+    const el = expertElement({
+      date: asText(item.date_created),
+      score: item.avg_score,
+      name,
+      body: sanitize(item.review),
+      // No link at all rather than one that leads nowhere.
+      url: url === 'about:blank' ? '' : url,
+      linkText: name,
+    });
     markLongWords(el);
     this.element_ = el;
   }

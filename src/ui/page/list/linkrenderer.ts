@@ -1,9 +1,9 @@
 import { Component } from '../../../base/component';
-import { safeUrl, toElement } from '../../../base/html';
+import { safeUrl } from '../../../base/html';
 import { asText } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { markLongWords } from '../../list/longwords';
-import { Link } from './template';
+import { linkElement } from './template';
 import './rows.css';
 
 /** A text row leading to a route ("category/5" or "#category/5"). */
@@ -22,7 +22,7 @@ export class LinkRenderer extends Component {
   override createDom(): void {
     const link = asText(this.item.link);
     const href = link.startsWith('#') ? link : `#${link}`;
-    const el = toElement(Link({ href: safeUrl(href), text: asText(this.item.text) }));
+    const el = linkElement({ href: safeUrl(href), text: asText(this.item.text) });
     markLongWords(el);
     this.element_ = el;
     this.register(new FastButton(el));

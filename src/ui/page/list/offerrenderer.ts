@@ -1,5 +1,5 @@
 import { Component } from '../../../base/component';
-import { safeUrl, toElement } from '../../../base/html';
+import { safeUrl } from '../../../base/html';
 import { currency } from '../../../main/currency';
 import { to } from '../../../main/routes';
 import { clickOutUrl, shopLogoUrl } from '../../../net/endpoints';
@@ -7,7 +7,7 @@ import { asText, type OfferRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { markLongWords } from '../../list/longwords';
 import { placeholderOnError } from './image';
-import { Offer } from './template';
+import { offerElement } from './template';
 import './rows.css';
 
 /**
@@ -27,17 +27,15 @@ export class OfferRenderer extends Component {
     const item = this.item;
     const id = asText(item.id);
     const shopName = asText(item.shop_name);
-    const el = toElement(
-      Offer({
-        href: this.clickOut_(),
-        track: `Product Click Out|Product Offer Click|Offer ID: ${id}`,
-        logo: safeUrl(shopLogoUrl(asText(item.shop_logo))),
-        shopName,
-        reviews: `Reviews (${asText(item.num_reviews)})`,
-        price: currency.format(item.price),
-        lowest: this.isLowest_,
-      }),
-    );
+    const el = offerElement({
+      href: this.clickOut_(),
+      track: `Product Click Out|Product Offer Click|Offer ID: ${id}`,
+      logo: safeUrl(shopLogoUrl(asText(item.shop_logo))),
+      shopName,
+      reviews: `Reviews (${asText(item.num_reviews)})`,
+      price: currency.format(item.price),
+      lowest: this.isLowest_,
+    });
     markLongWords(el);
     this.element_ = el;
     const watch = placeholderOnError(el.querySelector('img'));

@@ -1,5 +1,5 @@
 import { Component } from '../../../base/component';
-import { safeUrl, toElement } from '../../../base/html';
+import { safeUrl } from '../../../base/html';
 import { currency } from '../../../main/currency';
 import { to } from '../../../main/routes';
 import { thumbnailUrl } from '../../../net/endpoints';
@@ -7,7 +7,7 @@ import { asText, type ProductRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { markLongWords } from '../../list/longwords';
 import { placeholderOnError } from './image';
-import { Product } from './template';
+import { productElement } from './template';
 import './rows.css';
 
 /** "1 shop", "0 shops", "12 shops". */
@@ -28,15 +28,13 @@ export class ProductRenderer extends Component {
     const base64 = asText(item.imageBase64);
     // A picture carried in the record replaces the thumbnail, which is then never asked for.
     const image = base64 !== '' ? safeUrl(base64, true) : safeUrl(thumbnailUrl(id));
-    const el = toElement(
-      Product({
-        href: to.product(id),
-        image,
-        name: asText(item.name),
-        price: currency.format(item.price),
-        shops: shopCount(item.num_shops),
-      }),
-    );
+    const el = productElement({
+      href: to.product(id),
+      image,
+      name: asText(item.name),
+      price: currency.format(item.price),
+      shops: shopCount(item.num_shops),
+    });
     markLongWords(el);
     this.element_ = el;
     const watch = placeholderOnError(el.querySelector('img'));

@@ -1,9 +1,8 @@
 import { Component } from '../../../base/component';
-import { toElement } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
 import { asText, type ReviewRecord } from '../../../net/records';
 import { markLongWords } from '../../list/longwords';
-import { Review } from './template';
+import { reviewElement } from './template';
 import './rows.css';
 
 /** "First Last", an absent part as nothing; "Anonymous" when both are empty. */
@@ -21,14 +20,12 @@ export class ReviewRenderer extends Component {
 
   override createDom(): void {
     const item = this.item;
-    const el = toElement(
-      Review({
-        date: asText(item.date_created),
-        score: item.avg_score,
-        name: reviewerName(item.first_name, item.last_name),
-        body: sanitize(item.comment),
-      }),
-    );
+    const el = reviewElement({
+      date: asText(item.date_created),
+      score: item.avg_score,
+      name: reviewerName(item.first_name, item.last_name),
+      body: sanitize(item.comment),
+    });
     markLongWords(el);
     this.element_ = el;
   }

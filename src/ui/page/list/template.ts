@@ -1,6 +1,6 @@
-import { html, type SafeHtml } from '../../../base/html';
+import { cloner, html, type SafeHtml, setHtml } from '../../../base/html';
 import { icon } from '../../icon';
-import { stars } from './stars';
+import { filledStars, stars } from './stars';
 
 function arrow(): SafeHtml {
   return icon('arrow', 24, 'list-item-arrow');
@@ -69,4 +69,109 @@ export interface LinkView {
 /** A text row leading to a route. */
 export function Link(v: LinkView): SafeHtml {
   return html`<a class="list-item list-item-link" href="${v.href}"><span class="list-item-text"><span class="list-item-title">${v.text}</span></span>${arrow()}</a>`;
+}
+
+// Rows are built by the thousand: each kind is parsed once, then copied and filled in.
+
+function part(el: Element, selector: string): Element {
+  const found = el.querySelector(selector);
+  if (!found) throw new Error(`Row template lacks ${selector}`);
+  return found;
+}
+
+const productRow = cloner(() =>
+  Product({ href: '#', image: 'about:blank', name: '', price: '', shops: '' }),
+);
+
+/** A product row element, as `Product` describes it. */
+export function productElement(v: ProductView): HTMLElement {
+  const el = productRow();
+  el.setAttribute('href', v.href);
+  part(el, '.list-item-img').setAttribute('src', v.image);
+  part(el, '.list-item-title').textContent = v.name;
+  part(el, '.list-item-price').textContent = v.price;
+  part(el, '.list-item-muted').textContent = v.shops;
+  return el;
+}
+
+const blankOffer = {
+  href: '#',
+  track: '',
+  logo: 'about:blank',
+  shopName: '',
+  reviews: '',
+  price: '',
+};
+const offerRow = cloner(() => Offer(blankOffer));
+const lowestOfferRow = cloner(() => Offer({ ...blankOffer, lowest: true }));
+
+/** An offer row element, as `Offer` describes it. */
+export function offerElement(v: OfferView): HTMLElement {
+  const el = v.lowest ? lowestOfferRow() : offerRow();
+  el.setAttribute('href', v.href);
+  el.setAttribute('data-track', v.track);
+  const img = part(el, '.list-item-img');
+  img.setAttribute('src', v.logo);
+  img.setAttribute('alt', v.shopName);
+  part(el, '.list-item-title').textContent = v.shopName;
+  part(el, '.list-item-offer-review').textContent = v.reviews;
+  part(el, '.list-item-offer-price').textContent = v.price;
+  return el;
+}
+
+const starRows = new Map<number, () => HTMLElement>();
+
+/** The star row for a score, parsed once per number of filled stars. */
+function starsElement(score: unknown): HTMLElement {
+  const filled = filledStars(score);
+  let make = starRows.get(filled);
+  if (!make) {
+    make = cloner(() => stars(filled));
+    starRows.set(filled, make);
+  }
+  return make();
+}
+
+const blank = { date: '', score: 0, name: '', body: html`` };
+const reviewRow = cloner(() => Review(blank));
+const expertRow = cloner(() => Expert({ ...blank, url: '', linkText: '' }));
+const expertMore = cloner(
+  () =>
+    html`<div class="list-item-review-more">Read more here: <a href="#" target="_system" rel="noopener"></a></div>`,
+);
+
+function fillReview(el: HTMLElement, v: ReviewView): HTMLElement {
+  part(el, '.list-item-date').textContent = v.date;
+  part(el, '.stars').replaceWith(starsElement(v.score));
+  part(el, '.list-item-review-name').textContent = v.name;
+  setHtml(part(el, '.list-item-review-body'), v.body);
+  return el;
+}
+
+/** A user review element, as `Review` describes it. */
+export function reviewElement(v: ReviewView): HTMLElement {
+  return fillReview(reviewRow(), v);
+}
+
+/** An expert review element, as `Expert` describes it. */
+export function expertElement(v: ExpertView): HTMLElement {
+  const el = fillReview(expertRow(), v);
+  if (v.url) {
+    const more = expertMore();
+    const link = part(more, 'a');
+    link.setAttribute('href', v.url);
+    link.textContent = v.linkText;
+    el.appendChild(more);
+  }
+  return el;
+}
+
+const linkRow = cloner(() => Link({ href: '#', text: '' }));
+
+/** A link row element, as `Link` describes it. */
+export function linkElement(v: LinkView): HTMLElement {
+  const el = linkRow();
+  el.setAttribute('href', v.href);
+  part(el, '.list-item-title').textContent = v.text;
+  return el;
 }
