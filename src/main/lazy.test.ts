@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventBus } from '../base/bus';
 import { Component } from '../base/component';
-import { LazyScreen } from './lazy';
+import { LazyScreen, lazy, preloadScreens } from './lazy';
 
 class Real extends Component {
   override createDom(): void {
@@ -66,5 +66,57 @@ describe('LazyScreen', () => {
     expect(published).toBe(1);
     sub.dispose();
     lazy.dispose();
+  });
+});
+
+describe('lazy', () => {
+  class Named extends Component {
+    constructor(readonly arg: number) {
+      super();
+    }
+  }
+  const module = { Named };
+
+  it("holds a place until the code is fetched, then builds the screen in the caller's turn", async () => {
+    const d = deferred<typeof module>();
+    let loads = 0;
+    const make = lazy(
+      () => {
+        loads++;
+        return d.promise;
+      },
+      (m, n: number) => new m.Named(n),
+    );
+    const first = make(1);
+    expect(first).toBeInstanceOf(LazyScreen);
+    first.render(document.body);
+    const preloaded = preloadScreens();
+    d.resolve(module);
+    await preloaded;
+    await flush();
+    expect((first as LazyScreen).getScreen()).toBeInstanceOf(Named);
+    const second = make(2);
+    expect(second).toBeInstanceOf(Named);
+    expect((second as Named).arg).toBe(2);
+    // One fetch, however many screens and preloads asked for it.
+    expect(loads).toBe(1);
+    first.dispose();
+    second.dispose();
+  });
+
+  it('fetches again on the next use after a failed fetch', async () => {
+    let attempt = 0;
+    const make = lazy(
+      () => (++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(module)),
+      (m) => new m.Named(0),
+    );
+    await preloadScreens();
+    expect(make()).toBeInstanceOf(LazyScreen);
+    const placeholder = make();
+    placeholder.render(document.body);
+    await flush();
+    expect(attempt).toBe(2);
+    expect(make()).toBeInstanceOf(Named);
+    placeholder.dispose();
   });
 });

@@ -51,9 +51,42 @@ export class LazyScreen extends Component {
   }
 }
 
-/** Wraps a dynamic import of a screen module into a screen made at once. */
-export function lazy<A extends unknown[]>(
-  load: (...args: A) => Promise<Screen>,
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen factory whose code loads on demand. Until the code is there it
+ * makes a `LazyScreen`; from then on it makes the screen itself, in the
+ * caller's own turn, so a tap builds its screen (and sends its request)
+ * inside the tap's task.
+ */
+export function lazy<M, A extends unknown[]>(
+  load: () => Promise<M>,
+  make: (module: M, ...args: A) => Screen,
 ): (...args: A) => Screen {
-  return (...args: A) => new LazyScreen(() => load(...args));
+  let loaded: M | undefined;
+  let loading: Promise<M> | null = null;
+  const fetch = (): Promise<M> => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (err: unknown) => {
+        // Offline: the next use tries again.
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  };
+  loaders.push(fetch);
+  return (...args: A) =>
+    loaded !== undefined
+      ? make(loaded, ...args)
+      : new LazyScreen(() => fetch().then((module) => make(module, ...args)));
+}
+
+/** Fetches the code of every lazily made screen; a failed fetch is left to the first use. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(loaders.map((fetch) => fetch().catch(() => undefined))).then(() => undefined);
 }

@@ -112,6 +112,8 @@ export class Main extends Component {
     trackPage(resolved.path);
     const page = build(resolved);
     resolved.route.header?.(header, resolved.arg);
+    // Out of the page at once, in one removal, before its parts are released.
+    this.currentPage_?.getElement()?.remove();
     this.currentPage_?.dispose();
     this.currentPage_ = page;
     this.addChild(page, false);

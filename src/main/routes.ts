@@ -4,7 +4,7 @@ import { device } from '../device/device';
 import { hasBarcodeScanner } from '../platform/bridge';
 import { Home } from '../ui/page/home/home';
 import { Offline } from '../ui/page/offline/offline';
-import { lazy } from './lazy';
+import { lazy, preloadScreens } from './lazy';
 
 /** What the router may change on the header after its reset. */
 interface HeaderControl {
@@ -51,38 +51,51 @@ const homeHeader: HeaderChange = (h) => {
 export const ROUTES: RouteTable = {
   home: { screen: () => new Home(), header: homeHeader },
   menu: {
-    screen: lazy(() => import('../ui/page/menu/menu').then((m) => new m.Menu())),
+    screen: lazy(
+      () => import('../ui/page/menu/menu'),
+      (m) => new m.Menu(),
+    ),
     header: homeHeader,
   },
   category: {
     arg: 'int',
-    screen: lazy((id: number) =>
-      import('../ui/page/category/category').then((m) => new m.Category(id)),
+    screen: lazy(
+      () => import('../ui/page/category/category'),
+      (m, id: number) => new m.Category(id),
     ),
   },
   product: {
     arg: 'int',
-    screen: lazy((id: number) =>
-      import('../ui/page/product/product').then((m) => new m.Product(id)),
+    screen: lazy(
+      () => import('../ui/page/product/product'),
+      (m, id: number) => new m.Product(id),
     ),
   },
   image: {
     arg: 'raw',
-    screen: lazy((raw: string) => import('../ui/page/product/image').then((m) => new m.Image(raw))),
+    screen: lazy(
+      () => import('../ui/page/product/image'),
+      (m, raw: string) => new m.Image(raw),
+    ),
   },
   products: {
     arg: 'int',
-    screen: lazy((id: number) =>
-      import('../ui/page/products/products').then((m) => new m.Products(id)),
+    screen: lazy(
+      () => import('../ui/page/products/products'),
+      (m, id: number) => new m.Products(id),
     ),
   },
   favorites: {
-    screen: lazy(() => import('../ui/page/favorites/favorites').then((m) => new m.Favorites())),
+    screen: lazy(
+      () => import('../ui/page/favorites/favorites'),
+      (m) => new m.Favorites(),
+    ),
   },
   search: {
     arg: 'raw',
-    screen: lazy((raw: string) =>
-      import('../ui/page/search/search').then((m) => new m.Search(raw)),
+    screen: lazy(
+      () => import('../ui/page/search/search'),
+      (m, raw: string) => new m.Search(raw),
     ),
     header: (h, a) => {
       h.setSearchText(urlDecode(a ?? ''));
@@ -90,33 +103,57 @@ export const ROUTES: RouteTable = {
     },
   },
   barcode: {
-    screen: lazy(() => import('../ui/page/barcode/scanner').then((m) => new m.Scanner())),
+    screen: lazy(
+      () => import('../ui/page/barcode/scanner'),
+      (m) => new m.Scanner(),
+    ),
     needs: () => hasBarcodeScanner() && !device.isBB6(),
     otherwise: 'barcode_manual',
   },
   barcode_manual: {
-    screen: lazy(() => import('../ui/page/barcode/barcode').then((m) => new m.Barcode())),
+    screen: lazy(
+      () => import('../ui/page/barcode/barcode'),
+      (m) => new m.Barcode(),
+    ),
   },
   shop: {
     arg: 'raw',
-    screen: lazy((raw: string) =>
-      import('../ui/page/shop/reviews').then((m) => new m.Reviews(raw)),
+    screen: lazy(
+      () => import('../ui/page/shop/reviews'),
+      (m, raw: string) => new m.Reviews(raw),
     ),
   },
   shop_contact: {
     arg: 'raw',
-    screen: lazy((raw: string) =>
-      import('../ui/page/shop/contact').then((m) => new m.Contact(raw)),
+    screen: lazy(
+      () => import('../ui/page/shop/contact'),
+      (m, raw: string) => new m.Contact(raw),
     ),
   },
-  about: { screen: lazy(() => import('../ui/page/about/about').then((m) => new m.About())) },
+  about: {
+    screen: lazy(
+      () => import('../ui/page/about/about'),
+      (m) => new m.About(),
+    ),
+  },
   insurance: {
-    screen: lazy(() =>
-      import('../ui/page/insurance/intermediate').then((m) => new m.Intermediate()),
+    screen: lazy(
+      () => import('../ui/page/insurance/intermediate'),
+      (m) => new m.Intermediate(),
     ),
   },
-  contact: { screen: lazy(() => import('../ui/page/about/contact').then((m) => new m.Contact())) },
-  help: { screen: lazy(() => import('../ui/page/about/help').then((m) => new m.Help())) },
+  contact: {
+    screen: lazy(
+      () => import('../ui/page/about/contact'),
+      (m) => new m.Contact(),
+    ),
+  },
+  help: {
+    screen: lazy(
+      () => import('../ui/page/about/help'),
+      (m) => new m.Help(),
+    ),
+  },
   offline: { screen: () => new Offline() },
 };
 
@@ -177,10 +214,8 @@ export function build({ route, arg }: Resolved): Screen {
 
 /**
  * Fetches the screens' code while the phone is idle after start, so the first
- * move away from home does not wait for it. All screens travel in one file.
+ * move away from home does not wait for it, and is built in the tap's turn.
  */
 export function prefetchScreens(): void {
-  void import('../ui/page/search/search').catch(() => {
-    // Offline: the code comes with the first navigation instead.
-  });
+  void preloadScreens();
 }

@@ -222,8 +222,10 @@ describe('header', () => {
 });
 
 describe('loading overlay', () => {
+  // The box is placed in the frame after a show, before it is painted.
   const box = (page: Page) =>
-    page.evaluate(() => {
+    page.evaluate(async () => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const el = document.getElementById('progress') as HTMLElement;
       const r = el.getBoundingClientRect();
       return {

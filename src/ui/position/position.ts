@@ -1,12 +1,22 @@
 import { isWebWorks } from '../../platform/bridge';
 
-/** Places an absolutely positioned element in the middle of the visible part of the page. */
-export function centerElement(el: HTMLElement): void {
+/** An element's rendered size, as `centerElement` measures it. */
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Places an absolutely positioned element in the middle of the visible part
+ * of the page. A caller that knows the box's size passes it, and the box is
+ * not measured again.
+ */
+export function centerElement(el: HTMLElement, known?: BoxSize): void {
   const win = el.ownerDocument.defaultView ?? window;
   const fixed = win.getComputedStyle(el).position === 'fixed';
   const x = fixed ? 0 : win.scrollX;
   const y = fixed ? 0 : win.scrollY;
-  const { width, height } = measure(el);
+  const { width, height } = known ?? measureBox(el);
   const viewWidth = win.innerWidth;
   let viewHeight = win.innerHeight;
   if (isWebWorks()) {
@@ -20,7 +30,7 @@ export function centerElement(el: HTMLElement): void {
 }
 
 /** Size as shown, also while the element is hidden. */
-function measure(el: HTMLElement): { width: number; height: number } {
+export function measureBox(el: HTMLElement): BoxSize {
   // A box left near the right edge shrinks to fit; measure it with room to spare.
   el.style.left = '0px';
   if (el.ownerDocument.defaultView?.getComputedStyle(el).display !== 'none') {

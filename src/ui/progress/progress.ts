@@ -1,7 +1,7 @@
 import { Component } from '../../base/component';
 import { html, toElement } from '../../base/html';
 import { icon } from '../icon';
-import { centerElement } from '../position/position';
+import { type BoxSize, centerElement, measureBox } from '../position/position';
 import './progress.css';
 
 /**
@@ -11,6 +11,9 @@ import './progress.css';
 export class Progress extends Component {
   private static instance_: Progress | null = null;
   private isVisible_ = false;
+  private frame_ = 0;
+  private size_: BoxSize | null = null;
+  private view_ = '';
 
   static getInstance(): Progress {
     Progress.instance_ ??= new Progress();
@@ -29,17 +32,40 @@ export class Progress extends Component {
     return this.isVisible_;
   }
 
+  /**
+   * Shown at once; placed in the next frame, where the page's layout is
+   * worked out anyway, so a show inside a screen's build forces none.
+   */
   setVisible(visible: boolean): void {
     if (visible === this.isVisible_) return;
-    const el = this.getElement();
-    if (visible && el) this.reposition();
-    if (el) el.style.display = visible ? 'block' : 'none';
     this.isVisible_ = visible;
+    const el = this.getElement();
+    if (!el) return;
+    if (visible) {
+      this.frame_ ||= requestAnimationFrame(() => {
+        this.frame_ = 0;
+        if (this.isVisible_) this.reposition();
+      });
+      el.style.display = 'block';
+      return;
+    }
+    if (this.frame_) cancelAnimationFrame(this.frame_);
+    this.frame_ = 0;
+    el.style.display = 'none';
   }
 
-  /** Centres the box in what is visible now (the page may have scrolled). */
+  /**
+   * Centres the box in what is visible now (the page may have scrolled). Its
+   * size is measured once per viewport size: the text never changes.
+   */
   reposition(): void {
     const el = this.getElement();
-    if (el) centerElement(el);
+    if (!el) return;
+    const view = `${window.innerWidth}x${window.innerHeight}`;
+    if (this.view_ !== view || !this.size_) {
+      this.size_ = measureBox(el);
+      this.view_ = view;
+    }
+    centerElement(el, this.size_);
   }
 }
