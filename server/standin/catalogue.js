@@ -901,7 +901,7 @@ export function buildCatalogue(opts = {}) {
     shops.set(id, {
       id,
       name,
-      logo: `shop-${id}.svg`,
+      logo: `shop-${id}.png`,
       rating: rnd.int(0, 10) / 2,
       is_trusted: rnd.next() < 0.6 ? 1 : 0,
       reviews: makeReviews(rnd, id, nReviews, name),

@@ -1,5 +1,6 @@
 // @ts-check
-/** Placeholder pictures: small SVGs drawn from an id, the same every time. */
+/** Placeholder pictures drawn from an id, the same every time: thumbnails and logos as PNG, the rest as SVG. */
+import { hsl, png } from './png.js';
 
 /** @param {string} s */
 function escapeXml(s) {
@@ -28,25 +29,6 @@ export function productSvg(id, size, label = String(id)) {
 }
 
 /**
- * A shop logo: the shop's initials on a coloured bar.
- * @param {number} seed
- * @param {string} name
- */
-export function logoSvg(seed, name) {
-  const initials = name
-    .split(/\s+/)
-    .filter((w) => /^[A-Za-z]/.test(w))
-    .slice(0, 3)
-    .map((w) => w[0].toUpperCase())
-    .join('');
-  const h = hue(seed);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40">
-<rect width="120" height="40" rx="4" fill="hsl(${h},60%,40%)"/>
-<text x="60" y="27" font-family="sans-serif" font-weight="bold" font-size="18" text-anchor="middle" fill="#fff">${escapeXml(initials || '?')}</text>
-</svg>`;
-}
-
-/**
  * A row of five stars with `score` filled.
  * @param {number} score 0..5
  */
@@ -58,4 +40,40 @@ export function scoreSvg(score) {
     )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="20" viewBox="0 0 100 20">${stars}</svg>`;
+}
+
+/**
+ * A square thumbnail: the id's colour, a darker box for the product, and the
+ * id's low twelve bits as a strip of marks under it, so ids of the same
+ * colour still differ.
+ * @param {number} id
+ * @param {number} size pixels, clamped to 16..1200
+ */
+export function productPng(id, size) {
+  const s = Math.max(16, Math.min(1200, Math.round(size)));
+  const h = hue(id);
+  const back = hsl(h, 0.55, 0.88);
+  const box = hsl(h, 0.5, 0.55);
+  const mark = hsl(h, 0.6, 0.25);
+  return png(s, s, (x, y) => {
+    const u = (x * 100) / s;
+    const v = (y * 100) / s;
+    if (u >= 18 && u < 82 && v >= 14 && v < 66) return box;
+    if (v >= 76 && v < 90 && u >= 14 && u < 86) {
+      const bit = Math.floor((u - 14) / 6);
+      return (id >> bit) & 1 ? mark : back;
+    }
+    return back;
+  });
+}
+
+/**
+ * A shop logo: a bar in the shop's colour with a light band.
+ * @param {number} seed
+ */
+export function logoPng(seed) {
+  const bar = hsl(hue(seed), 0.6, 0.4);
+  /** @type {[number, number, number]} */
+  const band = [255, 255, 255];
+  return png(120, 40, (x, y) => (y >= 17 && y < 23 && x >= 20 && x < 100 ? band : bar));
 }

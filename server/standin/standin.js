@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { answer } from './api.js';
 import { buildCatalogue } from './catalogue.js';
-import { logoSvg, productSvg, scoreSvg } from './images.js';
+import { logoPng, productPng, productSvg, scoreSvg } from './images.js';
 
 /** @typedef {import('./api.js').OutboxEntry} OutboxEntry */
 /** @typedef {{ seq: number, path: string, query: URLSearchParams, time: number }} LogEntry */
@@ -141,6 +141,20 @@ function sendSvg(res, svg) {
 
 /**
  * @param {import('node:http').ServerResponse} res
+ * @param {Buffer} picture
+ */
+function sendPng(res, picture) {
+  res.writeHead(200, {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Type': 'image/png',
+    'Content-Length': String(picture.length),
+    'Cache-Control': 'public, max-age=86400',
+  });
+  res.end(picture);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {string} title
  * @param {string} bodyHtml already escaped
@@ -248,10 +262,10 @@ export async function startStandin(opts = {}) {
         return sendJson(res, 400, { error: 'product_id must be a whole number' });
       const size = sizeOf(query.get('size'), 90);
       if (size === null) return sendJson(res, 400, { error: 'size must be a whole number' });
-      return sendSvg(res, productSvg(Number(id), size));
+      return sendPng(res, productPng(Number(id), size));
     }
     let m = /^\/mini_img\/(\d{1,9})\/(\d{1,4})\/?$/.exec(path);
-    if (m) return sendSvg(res, productSvg(Number(m[1]), Number(m[2])));
+    if (m) return sendPng(res, productPng(Number(m[1]), Number(m[2])));
     m = /^\/images\/big\/(\d{1,9})\.svg$/.exec(path);
     if (m) {
       if (repeated(query, ['size']))
@@ -264,10 +278,10 @@ export async function startStandin(opts = {}) {
     if (m) return sendSvg(res, scoreSvg(Number(m[1])));
     m = /^\/images\/objects\/shop\/([A-Za-z0-9._-]{1,100})$/.exec(path);
     if (m) {
-      const idMatch = /^shop-(\d+)\.svg$/.exec(m[1]);
+      // Logos were once SVG files; either name gets the raster picture.
+      const idMatch = /^shop-(\d+)\.(?:png|svg)$/.exec(m[1]);
       const shop = idMatch ? catalogue.shops.get(Number(idMatch[1])) : undefined;
-      const name = shop && !catalogue.hostile ? shop.name : m[1];
-      return sendSvg(res, logoSvg(shop?.id ?? m[1].length, name));
+      return sendPng(res, logoPng(shop?.id ?? m[1].length));
     }
     if (path === '/track/' || path === '/track') {
       if (repeated(query, ['offer_id'])) {

@@ -316,7 +316,7 @@ describe('product', () => {
     for (const o of p.offers) {
       expect(Number.isInteger(o.id) && Number.isInteger(o.shop_id)).toBe(true);
       expect(typeof o.shop_name).toBe('string');
-      expect(o.shop_logo).toMatch(/^shop-\d+\.svg$/);
+      expect(o.shop_logo).toMatch(/^shop-\d+\.png$/);
       expect(Number.isInteger(o.num_reviews)).toBe(true);
       expect(numeric(o.price)).toBe(true);
     }
@@ -598,13 +598,29 @@ describe('bad input', () => {
 });
 
 describe('images and click-out', () => {
+  /** Width and height from a PNG's header, or null when the bytes are no PNG. */
+  const pngSize = (bytes: Buffer) =>
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) &&
+    bytes.toString('latin1', 12, 16) === 'IHDR'
+      ? [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
+      : null;
+
   it.each([
-    `/mini_img/?product_id=${F.productTwoShops}&size=90`,
-    `/mini_img/${F.productTwoShops}/90/`,
-    '/images/objects/shop/shop-1406.svg',
-    '/images/score/3.svg',
-  ])('serves %s as an SVG image', async (path) => {
+    [`/mini_img/?product_id=${F.productTwoShops}&size=90`, [90, 90]],
+    [`/mini_img/${F.productTwoShops}/48/`, [48, 48]],
+    ['/mini_img/10001/5000/', [1200, 1200]],
+    ['/images/objects/shop/shop-1406.png', [120, 40]],
+    // The name logos had when they were drawn as SVG.
+    ['/images/objects/shop/shop-1406.svg', [120, 40]],
+  ])('serves %s as a PNG of %j pixels', async (path, size) => {
     const res = await fetch(`${standin.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(pngSize(Buffer.from(await res.arrayBuffer()))).toEqual(size);
+  });
+
+  it('serves the score picture as an SVG image', async () => {
+    const res = await fetch(`${standin.url}/images/score/3.svg`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
     const svg = await res.text();
@@ -613,11 +629,14 @@ describe('images and click-out', () => {
   });
 
   it('draws the same thumbnail every time, and different ones for different products', async () => {
-    const a1 = await (await fetch(`${standin.url}/mini_img/?product_id=10001&size=90`)).text();
-    const a2 = await (await fetch(`${standin.url}/mini_img/10001/90/`)).text();
-    const b = await (await fetch(`${standin.url}/mini_img/10002/90/`)).text();
-    expect(a1).toBe(a2);
-    expect(a1).not.toBe(b);
+    const get = async (path: string) =>
+      Buffer.from(await (await fetch(`${standin.url}${path}`)).arrayBuffer());
+    const a1 = await get('/mini_img/?product_id=10001&size=90');
+    const a2 = await get('/mini_img/10001/90/');
+    // Same colour as far as the hue goes: the marks under the box tell them apart.
+    const b = await get('/mini_img/10002/90/');
+    expect(a1.equals(a2)).toBe(true);
+    expect(a1.equals(b)).toBe(false);
   });
 
   it.each(['/mini_img/?product_id=abc', '/images/objects/shop/..%2fx', '/images/big/x.svg'])(
