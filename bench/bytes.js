@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const BUDGETS = {
-  homeJsGzip: 30 * 1024,
+  homeJsGzip: 20 * 1024,
   allJsGzip: 60 * 1024,
   cssGzip: 10 * 1024,
 };

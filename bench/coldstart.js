@@ -6,23 +6,25 @@ import { join } from 'node:path';
 import { RUNS, stats } from './lib.js';
 import { launch, phone } from './phone.js';
 
-/** @typedef {Window & { __bench?: { ready: number | null, lcp: number, cls: number } }} BenchWindow */
+/** @typedef {Window & { __bench?: { ready: number | null, fp: number, lcp: number, cls: number } }} BenchWindow */
 
 /**
  * Records, from the first moment of the page, when the ready condition first
- * holds, plus LCP and the layout-shift sum.
+ * holds, plus the first paint, LCP and the layout-shift sum.
  * @param {string} readyExpr a JS expression, true once the screen shows
  */
 function readyProbe(readyExpr) {
   return `(() => {
     const w = window;
-    w.__bench = { ready: null, lcp: 0, cls: 0 };
+    w.__bench = { ready: null, fp: 0, lcp: 0, cls: 0 };
     const check = () => {
       if (w.__bench.ready === null && (${readyExpr})) w.__bench.ready = performance.now();
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     document.addEventListener('DOMContentLoaded', check);
     try {
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-paint' || !w.__bench.fp) w.__bench.fp = e.startTime; })
+        .observe({ type: 'paint', buffered: true });
       new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.lcp = e.startTime; })
         .observe({ type: 'largest-contentful-paint', buffered: true });
       new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value; })
@@ -56,8 +58,23 @@ async function measure(page, url, reload = false) {
   await page.waitForTimeout(300);
   return page.evaluate(() => {
     const b = /** @type {BenchWindow} */ (window).__bench;
-    return { ready: b?.ready ?? Number.NaN, lcp: b?.lcp ?? 0, cls: b?.cls ?? 0 };
+    return { ready: b?.ready ?? Number.NaN, fp: b?.fp ?? 0, lcp: b?.lcp ?? 0, cls: b?.cls ?? 0 };
   });
+}
+
+/**
+ * The time of one proxied service call from the page, as the client's first
+ * request would take it: same page, same network, a fresh answer.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ */
+export async function timeCall(page, url) {
+  return page.evaluate(async (u) => {
+    const t0 = performance.now();
+    const res = await fetch(u, { cache: 'no-store' });
+    await res.arrayBuffer();
+    return performance.now() - t0;
+  }, url);
 }
 
 /**
@@ -89,7 +106,9 @@ async function writeLimitPage(browser, url, readyExpr, distDir, name) {
 }
 
 /**
- * @param {{ base: string, dist: string, routes: { name: string, token: string, ready: string }[] }} opts
+ * Routes with `service` need one service call to show; their base is the
+ * static limit plus that call, timed in the limit's own context.
+ * @param {{ base: string, dist: string, routes: { name: string, token: string, ready: string, service?: boolean }[] }} opts
  */
 export async function benchColdStart({ base, dist, routes }) {
   const browser = await launch();
@@ -105,7 +124,20 @@ export async function benchColdStart({ base, dist, routes }) {
         `bench-limit-${route.name}.html`,
       );
       /** @type {Record<string, number[]>} */
-      const r = { cold: [], coldLimit: [], warm: [], warmLimit: [], lcp: [], cls: [] };
+      const r = {
+        cold: [],
+        coldLimit: [],
+        coldBase: [],
+        fp: [],
+        fpLimit: [],
+        warm: [],
+        warmLimit: [],
+        warmBase: [],
+        lcp: [],
+        cls: [],
+      };
+      /** @type {string | null} */
+      let call = null;
       for (let i = 0; i < RUNS; i++) {
         // Interleaved: client then limit, each in a fresh context (empty cache), then warm.
         for (const side of ['client', 'limit']) {
@@ -115,17 +147,28 @@ export async function benchColdStart({ base, dist, routes }) {
             initScript: readyProbe(route.ready),
           });
           const url = side === 'client' ? `${base}/#${route.token}` : `${base}${limitPath}`;
+          // The client's first service call, which the limit side then times.
+          if (side === 'client' && route.service && call === null)
+            page.on('request', (req) => {
+              if (call === null && req.url().includes('/proxy.php?')) call = req.url();
+            });
           const cold = await measure(page, url);
+          const coldCall = side === 'limit' && call ? await timeCall(page, call) : 0;
           // A reload: the same address with its hash would not load the page again.
           const warm = await measure(page, url, true);
+          const warmCall = side === 'limit' && call ? await timeCall(page, call) : 0;
           if (side === 'client') {
             r.cold?.push(cold.ready);
+            r.fp?.push(cold.fp);
             r.warm?.push(warm.ready);
             r.lcp?.push(cold.lcp);
             r.cls?.push(cold.cls);
           } else {
             r.coldLimit?.push(cold.ready);
+            r.coldBase?.push(cold.ready + coldCall);
+            r.fpLimit?.push(cold.fp);
             r.warmLimit?.push(warm.ready);
+            r.warmBase?.push(warm.ready + warmCall);
           }
           await context.close();
         }
@@ -146,9 +189,16 @@ function summarize(r) {
     cold: stats(r.cold ?? []),
     coldLimit: stats(r.coldLimit ?? []),
     coldRatio: ratio(r.cold ?? [], r.coldLimit ?? []),
+    coldBase: stats(r.coldBase ?? []),
+    coldBaseRatio: ratio(r.cold ?? [], r.coldBase ?? []),
+    fp: stats(r.fp ?? []),
+    fpLimit: stats(r.fpLimit ?? []),
+    fpRatio: ratio(r.fp ?? [], r.fpLimit ?? []),
     warm: stats(r.warm ?? []),
     warmLimit: stats(r.warmLimit ?? []),
     warmRatio: ratio(r.warm ?? [], r.warmLimit ?? []),
+    warmBase: stats(r.warmBase ?? []),
+    warmBaseRatio: ratio(r.warm ?? [], r.warmBase ?? []),
     lcp: stats(r.lcp ?? []),
     cls: stats(r.cls ?? []),
   };

@@ -3,23 +3,29 @@
 // content painted, step by step, beside the limit: the same finished markup
 // set with innerHTML into the content area. Answers come from the stand-in
 // without network throttling; the CPU runs 4x slower.
+import { timeCall } from './coldstart.js';
 import { RUNS, stats } from './lib.js';
 import { launch, phone } from './phone.js';
 
-/** @typedef {Window & { __nav?: { tap: number, ready: number }, __armReady?: (s: string) => void, __limit?: (m: string) => Promise<number> }} NavWindow */
+/** @typedef {Window & { __nav?: { tap: number, ready: number, paint: number }, __armReady?: (s: string) => void, __limit?: (m: string) => Promise<number> }} NavWindow */
 
 /**
  * Records the last touch end and, once armed, the first frame after which a
- * selector matches inside the content area.
+ * selector matches inside the content area, and the first frame after the
+ * content area changed at all (the first paint of the step).
  */
 const PROBE = `(() => {
   const w = window;
-  w.__nav = { tap: 0, ready: 0 };
+  w.__nav = { tap: 0, ready: 0, paint: 0 };
   document.addEventListener('touchend', () => { w.__nav.tap = performance.now(); }, { capture: true, passive: true });
+  const frame = (then) => requestAnimationFrame(() => requestAnimationFrame(then));
   w.__armReady = (selector) => {
     w.__nav.ready = 0;
-    const done = () => requestAnimationFrame(() => requestAnimationFrame(() => { w.__nav.ready = performance.now(); }));
+    w.__nav.paint = 0;
+    let changed = false;
+    const done = () => frame(() => { w.__nav.ready = performance.now(); });
     const check = () => {
+      if (!changed) { changed = true; frame(() => { w.__nav.paint = performance.now(); }); }
       if (document.querySelector(selector)) { obs.disconnect(); done(); }
     };
     const obs = new MutationObserver(check);
@@ -98,10 +104,18 @@ async function touch(page, cdp, selector) {
 /** @param {{ base: string, product?: number }} opts */
 export async function benchNavigate({ base }) {
   const browser = await launch();
-  /** @type {Record<string, { client: number[], limit: number[], scriptClient: number[], scriptLimit: number[] }>} */
+  /** @type {Record<string, { client: number[], paint: number[], limit: number[], base: number[], scriptClient: number[], scriptLimit: number[], service: boolean }>} */
   const results = {};
   for (const s of STEPS)
-    results[s.name] = { client: [], limit: [], scriptClient: [], scriptLimit: [] };
+    results[s.name] = {
+      client: [],
+      paint: [],
+      limit: [],
+      base: [],
+      scriptClient: [],
+      scriptLimit: [],
+      service: false,
+    };
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page, cdp } = await phone(browser, { cpu: 4, initScript: PROBE });
@@ -116,6 +130,13 @@ export async function benchNavigate({ base }) {
           (sel) => /** @type {NavWindow} */ (window).__armReady?.(sel),
           step.ready,
         );
+        // The service calls the screen makes for its content: the first is timed again beside the limit.
+        /** @type {string[]} */
+        const calls = [];
+        const onRequest = (/** @type {import('playwright-core').Request} */ req) => {
+          if (req.url().includes('/proxy.php?')) calls.push(req.url());
+        };
+        page.on('request', onRequest);
         const s0 = await scriptSeconds(cdp);
         await touch(page, cdp, step.tap);
         await page.waitForFunction(
@@ -129,12 +150,14 @@ export async function benchNavigate({ base }) {
         const s1 = await scriptSeconds(cdp);
         const t = await page.evaluate(() => {
           const nav = /** @type {NavWindow} */ (window).__nav;
-          return nav ? nav.ready - nav.tap : Number.NaN;
+          return nav ? { ready: nav.ready - nav.tap, paint: nav.paint - nav.tap } : null;
         });
         await page.waitForLoadState('networkidle');
+        page.off('request', onRequest);
         const r = results[step.name];
-        if (!r) continue;
-        r.client.push(t);
+        if (!r || !t) continue;
+        r.client.push(t.ready);
+        r.paint.push(t.paint);
         r.scriptClient.push((s1 - s0) * 1000);
         // The limit, right after, in the same page: the same finished markup set at once.
         const markup = await page.evaluate(
@@ -148,6 +171,9 @@ export async function benchNavigate({ base }) {
         const l1 = await scriptSeconds(cdp);
         r.limit.push(limit);
         r.scriptLimit.push((l1 - l0) * 1000);
+        const call = calls[0];
+        r.service ||= call !== undefined;
+        r.base.push(limit + (call ? await timeCall(page, call) : 0));
         // Put the live screen back: the next step taps into it.
         await page.reload();
         await page
@@ -166,8 +192,12 @@ export async function benchNavigate({ base }) {
       name,
       {
         client: stats(r.client),
+        paint: stats(r.paint),
         limit: stats(r.limit),
+        base: stats(r.base),
+        service: r.service,
         ratio: stats(r.client.map((v, i) => v / Math.max(1, r.limit[i] ?? v))),
+        baseRatio: stats(r.client.map((v, i) => v / Math.max(1, r.base[i] ?? v))),
         scriptBeyondLimit: stats(r.scriptClient.map((v, i) => v - (r.scriptLimit[i] ?? 0))),
       },
     ]),

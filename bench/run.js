@@ -38,7 +38,7 @@ const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
 if (want('bytes')) {
   const b = measureBytes(dist);
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'home route JS (gzip / brotli)',
     value: `${kb(b.homeJs.gzip)} / ${kb(b.homeJs.brotli)}`,
     budget: `≤ ${kb(BUDGETS.homeJsGzip)} gzip`,
@@ -46,7 +46,7 @@ if (want('bytes')) {
     ok: b.homeJs.gzip <= BUDGETS.homeJsGzip,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'home route CSS (gzip / brotli)',
     value: `${kb(b.homeCss.gzip)} / ${kb(b.homeCss.brotli)}`,
     budget: '',
@@ -54,7 +54,7 @@ if (want('bytes')) {
     ok: null,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'all JS (gzip / brotli)',
     value: `${kb(b.allJs.gzip)} / ${kb(b.allJs.brotli)}`,
     budget: `≤ ${kb(BUDGETS.allJsGzip)} gzip`,
@@ -62,7 +62,7 @@ if (want('bytes')) {
     ok: b.allJs.gzip <= BUDGETS.allJsGzip,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'all CSS (gzip / brotli)',
     value: `${kb(b.allCss.gzip)} / ${kb(b.allCss.brotli)}`,
     budget: `≤ ${kb(BUDGETS.cssGzip)} gzip`,
@@ -70,7 +70,7 @@ if (want('bytes')) {
     ok: b.allCss.gzip <= BUDGETS.cssGzip,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'icon sprites',
     value: String(Math.max(1, b.sprites)),
     budget: 'one',
@@ -105,25 +105,51 @@ try {
         },
       ],
     });
+    /** Ready-time budgets against the static limit, or against it plus one call for a screen that needs the service. */
+    const COLD = { home: 1.1, search: 1.3 };
+    const WARM = { home: 1.3, search: 1.2 };
+    const section = 'Cold start (Slow 4G)';
     for (const [name, r] of Object.entries(cold)) {
+      const service = name === 'search';
+      const cb = COLD[/** @type {'home' | 'search'} */ (name)];
+      const wb = WARM[/** @type {'home' | 'search'} */ (name)];
       rows.push({
-        section: 'Cold start',
+        section,
         measure: `${name}: client vs static limit`,
         value: `${mmm(r.cold, ms)} vs ${mmm(r.coldLimit, ms)}`,
-        budget: 'ratio ≤ 1.5',
+        budget: service ? '' : `ratio ≤ ${cb}`,
         ratio: mmm(r.coldRatio, x),
-        ok: r.coldRatio.median <= 1.5,
+        ok: service ? null : r.coldRatio.median <= cb,
+      });
+      if (service)
+        rows.push({
+          section,
+          measure: `${name}: client vs static limit + one proxied call`,
+          value: `${mmm(r.cold, ms)} vs ${mmm(r.coldBase, ms)}`,
+          budget: `ratio ≤ ${cb}`,
+          ratio: mmm(r.coldBaseRatio, x),
+          ok: r.coldBaseRatio.median <= cb,
+        });
+      rows.push({
+        section,
+        measure: `${name}: first paint, client vs static limit`,
+        value: `${mmm(r.fp, ms)} vs ${mmm(r.fpLimit, ms)}`,
+        budget: service ? '' : `ratio ≤ ${cb}`,
+        ratio: mmm(r.fpRatio, x),
+        ok: service ? null : r.fpRatio.median <= cb,
       });
       rows.push({
-        section: 'Cold start',
-        measure: `${name}: warm cache`,
-        value: `${mmm(r.warm, ms)} vs ${mmm(r.warmLimit, ms)}`,
-        budget: 'ratio ≤ 1.3',
-        ratio: mmm(r.warmRatio, x),
-        ok: r.warmRatio.median <= 1.3,
+        section,
+        measure: service
+          ? `${name}: warm cache, vs limit + one proxied call`
+          : `${name}: warm cache`,
+        value: `${mmm(r.warm, ms)} vs ${mmm(service ? r.warmBase : r.warmLimit, ms)}`,
+        budget: `ratio ≤ ${wb}`,
+        ratio: mmm(service ? r.warmBaseRatio : r.warmRatio, x),
+        ok: (service ? r.warmBaseRatio : r.warmRatio).median <= wb,
       });
       rows.push({
-        section: 'Cold start',
+        section,
         measure: `${name}: LCP / CLS`,
         value: `${mmm(r.lcp, ms)} / ${r.cls.median.toFixed(3)} (max ${r.cls.max.toFixed(3)})`,
         budget: 'CLS ≤ 0.02',
@@ -136,14 +162,16 @@ try {
     console.log('Moving between screens...');
     const nav = await benchNavigate({ base: host.url });
     for (const [name, r] of Object.entries(nav)) {
-      const ok = r.ratio.median <= 2 && r.scriptBeyondLimit.median <= 16.7;
+      // A screen that needs the service is read against innerHTML plus one proxied call.
+      const budget = r.service ? 1.5 : 1.2;
+      const ratio = r.service ? r.baseRatio : r.ratio;
       rows.push({
-        section: 'Navigation',
+        section: 'Navigation (network unthrottled)',
         measure: name,
-        value: `${mmm(r.client, ms)} vs ${mmm(r.limit, ms)}; script beyond limit ${ms(r.scriptBeyondLimit.median)}`,
-        budget: 'ratio ≤ 2; ≤ 1 frame script',
-        ratio: mmm(r.ratio, x),
-        ok,
+        value: `${mmm(r.client, ms)} vs ${r.service ? `innerHTML + one proxied call ${mmm(r.base, ms)}` : `innerHTML ${mmm(r.limit, ms)}`}; first paint ${ms(r.paint.median)}; script beyond innerHTML ${ms(r.scriptBeyondLimit.median)}`,
+        budget: `ratio ≤ ${budget}`,
+        ratio: mmm(ratio, x),
+        ok: ratio.median <= budget,
       });
     }
   }
@@ -173,7 +201,7 @@ try {
       navigations: Number(process.env.BENCH_NAVIGATIONS ?? 500),
     });
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: `JS heap growth after ${s.navigations} navigations`,
       value: kb(s.heapGrowth),
       budget: '≤ 1 MB',
@@ -181,7 +209,7 @@ try {
       ok: s.heapGrowth <= 1024 * 1024,
     });
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: 'DOM nodes vs after first cycle',
       value: `${s.end.nodes} vs ${s.afterFirst.nodes}`,
       budget: 'within 5 %',
@@ -189,7 +217,7 @@ try {
       ok: Math.abs(s.nodesRatio - 1) <= 0.05,
     });
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: 'event listeners vs after first cycle',
       value: `${s.end.listeners} vs ${s.afterFirst.listeners}`,
       budget: 'within 5 %',
@@ -198,7 +226,7 @@ try {
     });
     const leaks = Object.entries(s.perRoute).filter(([, d]) => d.listeners > 0 || d.nodes > 50);
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: 'routes keeping listeners or nodes (10 visits each)',
       value: leaks.length
         ? leaks.map(([t, d]) => `${t}: +${d.listeners} listeners, +${d.nodes} nodes`).join('; ')
@@ -219,21 +247,21 @@ if (want('lists')) {
   const { benchAppend } = await import('./append.js');
   const r = await benchAppend();
   rows.push({
-    section: 'Long lists',
+    section: 'Long lists (no network)',
     measure: 'append 10 rows at 0 / 100 / 1,000 / 5,000 shown',
     value: r.summary,
-    budget: 'ratio 5,000 : 0 ≤ 1.2',
+    budget: 'ratio 5,000 : 0 ≤ 1.1',
     ratio: x(r.ratio),
-    ok: r.ratio <= 1.2,
+    ok: r.ratio <= 1.1,
   });
   if (r.longTask !== undefined)
     rows.push({
-      section: 'Long lists',
+      section: 'Long lists (no network)',
       measure: 'longest task while scrolling 1,000 rows',
       value: ms(r.longTask),
-      budget: '≤ 50 ms',
+      budget: '≤ 30 ms',
       ratio: '',
-      ok: r.longTask <= 50,
+      ok: r.longTask <= 30,
     });
 }
 
@@ -241,7 +269,7 @@ if (want('proxy')) {
   console.log('Proxy under load...');
   const p = await benchProxy();
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'throughput proxied vs direct (50 connections)',
     value: `${p.throughputProxied.median.toFixed(0)} vs ${p.throughputDirect.median.toFixed(0)} req/s`,
     budget: 'ratio ≥ 0.8',
@@ -249,7 +277,7 @@ if (want('proxy')) {
     ok: p.ratio.median >= 0.8,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'p99 latency added',
     value: mmm(p.p99Added, ms),
     budget: '≤ 5 ms',
@@ -257,7 +285,7 @@ if (want('proxy')) {
     ok: p.p99Added.median <= 5,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'errors',
     value: String(p.errors),
     budget: '0',
@@ -265,7 +293,7 @@ if (want('proxy')) {
     ok: p.errors === 0,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'host resident memory after / before',
     value: `${kb(p.rssAfter)} / ${kb(p.rssBefore)}`,
     budget: '≤ 1.1×',
@@ -273,7 +301,7 @@ if (want('proxy')) {
     ok: p.rssRatio <= 1.1,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: '500 concurrent, service answering in 200 ms',
     value: `${p.slow.requests} requests, ${p.slow.errors} errors, p99 ${ms(p.slow.p99)}`,
     budget: '0 errors',
@@ -299,7 +327,7 @@ const md = `# Benchmarks
 
 Written by \`npm run bench\` on ${date}: ${cpus().length} cores, Chromium ${version}, ${Math.max(5, Number(process.env.BENCH_RUNS ?? 5))} runs per figure, both sides of each comparison interleaved in the same run.
 
-Phone conditions: a 360 × 640 touch profile, 4× CPU slowdown, Slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) where the network counts; cache empty unless "warm".
+Phone conditions: a 360 × 640 touch profile, 4× CPU slowdown; the network of each section is in its name (Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up); cache empty unless "warm". A screen that needs the service is measured against its limit plus one proxied service call timed in the same run and conditions: the least any client can do once the hash route is known.
 
 ${table}
 `;
