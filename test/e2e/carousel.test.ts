@@ -75,6 +75,20 @@ async function serveListing(page: Page, results: unknown): Promise<void> {
         body: JSON.stringify({ results }),
       }),
   );
+  // A tap opens the product screen, whose request leaves at once: the crafted
+  // products are answered with a product the stand-in knows.
+  await page.route(
+    (url) =>
+      url.pathname === '/proxy.php' &&
+      /get_product_by_id\?id=2000\d/.test(url.searchParams.get('url') ?? ''),
+    (route) => {
+      const url = new URL(route.request().url());
+      const inner = new URL(url.searchParams.get('url') ?? '');
+      inner.searchParams.set('id', String(FIXTURES.productTwoShops));
+      url.searchParams.set('url', inner.href);
+      return route.continue({ url: url.href });
+    },
+  );
 }
 
 function listing(products: number) {
