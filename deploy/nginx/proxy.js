@@ -20,6 +20,8 @@ const BAD_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 const DEFAULT_TIMEOUT_MS = 15000;
 const DEFAULT_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
+/** Calls that send something (mail, contact messages): each must reach the service. */
+const NEVER_CACHED = /\/(utils\/contact|mail_product)\/?$/;
 
 /** Headers that make a proxied answer inert if it is ever opened as a page. */
 const PROXY_HEADERS = {
@@ -223,7 +225,8 @@ function checkTarget(raw, api) {
  * @param {string} args
  * @returns {string[] | null}
  */
-function urlValues(args) {
+function urlValues(args, key) {
+  const wanted = key || 'url';
   const values = [];
   const pairs = args === '' ? [] : args.split('&');
   for (let i = 0; i < pairs.length; i++) {
@@ -231,7 +234,7 @@ function urlValues(args) {
     const eq = pair.indexOf('=');
     try {
       const name = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
-      if (name !== 'url') continue;
+      if (name !== wanted) continue;
       values.push(eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' ')));
     } catch (_e) {
       return null;
@@ -323,19 +326,18 @@ function handle(r) {
   };
   state.timer = setTimeout(() => finish(504, 'service did not answer in time'), timeoutMs);
 
+  // The relay (nginx's own loopback listener) makes the request with proxy_pass, where the
+  // micro-cache can see it; the address travels as its argument.
   const exchange = (target, hops) =>
     ngx
-      .fetch(target.href, {
+      .fetch(`http://${r.variables.zelvano_relay}/relay?u=${encodeURIComponent(target.href)}`, {
         method,
         max_response_body_size: maxBytes,
-        // Only what the service needs: never the caller's cookies or credentials.
-        headers: {
-          Host: target.host,
-          Accept: 'application/json, */*;q=0.5',
-          'X-Requested-With': 'XMLHttpRequest',
-        },
       })
       .then((reply) => {
+        const failed = reply.headers.get('X-Zelvano-Relay');
+        if (failed === 'timeout') throw new TimedOut();
+        if (failed) throw new Unreachable();
         if (reply.status >= 300 && reply.status < 400) {
           const location = reply.headers.get('Location');
           if (!location || hops >= MAX_REDIRECTS)
@@ -369,11 +371,58 @@ function handle(r) {
       // biome-ignore lint/complexity/useOptionalChain: njs 0.7 has no optional chaining
       const message = String(err && err.message);
       if (err instanceof ProxyFailure) finish(502, message);
-      else if (/timed out/.test(message)) finish(504, 'service did not answer in time');
+      else if (err instanceof TimedOut || /timed out/.test(message))
+        finish(504, 'service did not answer in time');
       else if (/too large|very large/.test(message)) finish(502, 'service answer too large');
       else finish(502, 'service unreachable');
     });
 }
+
+/**
+ * The relay's address: the `u` argument the proxy gave it, checked once more against the
+ * allowlist (the relay location is internal, but it fetches nothing the proxy would not).
+ * @param {NginxHTTPRequest} r
+ */
+function target(r) {
+  const api = parseApiBase(process.env.API_HOST);
+  const values = urlValues(r.variables.args || '', 'u');
+  if (!api || values === null || values.length !== 1) return '';
+  const verdict = checkTarget(values[0], api);
+  return verdict.ok ? verdict.url.href : '';
+}
+
+/**
+ * "1" for what the micro-cache must never keep or answer: HEAD, the e-mail and contact calls.
+ * @param {NginxHTTPRequest} r
+ */
+function uncached(r) {
+  if (r.method !== 'GET') return '1';
+  const values = urlValues(r.variables.args || '', 'u');
+  const href = values && values.length === 1 ? values[0] : '';
+  const path = href.replace(/^[^:]+:\/\/[^/]*/, '').replace(/[?#].*$/, '');
+  return NEVER_CACHED.test(decodeSafe(path)) ? '1' : '';
+}
+
+/** @param {string} s */
+function decodeSafe(s) {
+  try {
+    return decodeURIComponent(s);
+  } catch (_e) {
+    return s;
+  }
+}
+
+/** The relay's time limit passed before the service answered. */
+function TimedOut() {
+  this.message = 'service did not answer in time';
+}
+TimedOut.prototype = Object.create(Error.prototype);
+
+/** The relay could not reach the service. */
+function Unreachable() {
+  this.message = 'service unreachable';
+}
+Unreachable.prototype = Object.create(Error.prototype);
 
 /** A refusal of the service's answer, with the reason the caller sees. */
 function ProxyFailure(message) {
@@ -381,4 +430,4 @@ function ProxyFailure(message) {
 }
 ProxyFailure.prototype = Object.create(Error.prototype);
 
-export default { handle };
+export default { handle, target, uncached };

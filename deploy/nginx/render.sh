@@ -21,6 +21,7 @@ first_nameserver() {
 }
 
 : "${PORT:=8080}"
+: "${RELAY_PORT:=8081}"
 : "${WORKER_PROCESSES:=auto}"
 : "${BIND_ADDRESS:=0.0.0.0}"
 : "${DIST_DIR:=/srv/zelvano/dist}"
@@ -31,6 +32,8 @@ first_nameserver() {
 : "${CA_CERTIFICATES:=/etc/ssl/certs/ca-certificates.crt}"
 : "${PROXY_TIMEOUT_MS:=15000}"
 : "${PROXY_MAX_BYTES:=5242880}"
+: "${PROXY_CACHE_SECONDS:=0}"
+: "${PROXY_CACHE_MAX_BYTES:=16777216}"
 if [ -z "${RESOLVER:-}" ]; then RESOLVER=$(first_nameserver); fi
 
 fail() {
@@ -46,13 +49,18 @@ for name in DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG CA_CERTIFI
     "" | *[!]A-Za-z0-9_./:@[-]*) fail "$name must be a plain path or address, got '$value'" ;;
   esac
 done
-for name in PORT PROXY_TIMEOUT_MS PROXY_MAX_BYTES; do
+for name in PORT RELAY_PORT PROXY_TIMEOUT_MS PROXY_MAX_BYTES PROXY_CACHE_MAX_BYTES; do
   eval "value=\${$name}"
   case "$value" in
     "" | *[!0-9]* | 0) fail "$name must be a positive whole number, got '$value'" ;;
   esac
 done
 [ "$PORT" -le 65535 ] || fail "PORT must be at most 65535"
+[ "$RELAY_PORT" -le 65535 ] || fail "RELAY_PORT must be at most 65535"
+case "$PROXY_CACHE_SECONDS" in
+  "" | *[!0-9]*) fail "PROXY_CACHE_SECONDS must be a whole number of seconds, got '$PROXY_CACHE_SECONDS'" ;;
+esac
+if [ "$PROXY_CACHE_SECONDS" -eq 0 ]; then PROXY_CACHE_ZONE=off; else PROXY_CACHE_ZONE=zelvano_micro; fi
 case "$WORKER_PROCESSES" in
   auto | [1-9] | [1-9][0-9]) ;;
   *) fail "WORKER_PROCESSES must be auto or a number, got '$WORKER_PROCESSES'" ;;
@@ -68,10 +76,12 @@ case "$API_HOST" in
 esac
 
 export PORT WORKER_PROCESSES BIND_ADDRESS DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG \
-  CA_CERTIFICATES PROXY_TIMEOUT_MS PROXY_MAX_BYTES RESOLVER
+  CA_CERTIFICATES PROXY_TIMEOUT_MS PROXY_MAX_BYTES RESOLVER PROXY_CACHE_SECONDS PROXY_CACHE_MAX_BYTES \
+  PROXY_CACHE_ZONE RELAY_PORT
 
 mkdir -p "$out/zelvano" "$NGINX_TEMP_DIR"
 envsubst '${PORT} ${WORKER_PROCESSES} ${BIND_ADDRESS} ${DIST_DIR} ${DATA_DIR} ${NGINX_MODULES} ${NGINX_TEMP_DIR}
-${ACCESS_LOG} ${CA_CERTIFICATES} ${PROXY_TIMEOUT_MS} ${PROXY_MAX_BYTES} ${RESOLVER}' \
+${ACCESS_LOG} ${CA_CERTIFICATES} ${PROXY_TIMEOUT_MS} ${PROXY_MAX_BYTES} ${RESOLVER} ${PROXY_CACHE_SECONDS}
+${PROXY_CACHE_MAX_BYTES} ${PROXY_CACHE_ZONE} ${RELAY_PORT}' \
   <"$here/../nginx.conf" >"$out/nginx.conf"
 cp "$here/proxy.js" "$here/settings.js" "$here/security-headers.conf" "$out/zelvano/"

@@ -103,6 +103,8 @@ function freePort(): Promise<number> {
 
 interface Nginx {
   url: string;
+  port: number;
+  child: ChildProcess;
   errorLog(): string;
   stop(): Promise<void>;
 }
@@ -111,6 +113,8 @@ interface NginxOptions {
   apiHost: string;
   timeoutMs: number;
   maxBytes: number;
+  /** PROXY_CACHE_SECONDS; 0 (the default) turns the micro-cache off. */
+  cacheSeconds?: number;
   /** More environment for nginx itself (the page's settings). */
   env?: Record<string, string>;
   /** Overrides for the render script (resolver, trusted certificates). */
@@ -123,10 +127,16 @@ let tmp: string;
 let dist: string;
 
 /** The render script's environment: everything nginx-level, as an operator would set it. */
-function renderEnv(dir: string, port: number, opts: NginxOptions): NodeJS.ProcessEnv {
+function renderEnv(
+  dir: string,
+  port: number,
+  opts: NginxOptions,
+  relayPort = port + 1,
+): NodeJS.ProcessEnv {
   return {
     PATH: process.env.PATH,
     PORT: String(port),
+    RELAY_PORT: String(relayPort),
     BIND_ADDRESS: '127.0.0.1',
     WORKER_PROCESSES: '1',
     DIST_DIR: dist,
@@ -138,6 +148,7 @@ function renderEnv(dir: string, port: number, opts: NginxOptions): NodeJS.Proces
     API_HOST: opts.apiHost,
     PROXY_TIMEOUT_MS: String(opts.timeoutMs),
     PROXY_MAX_BYTES: String(opts.maxBytes),
+    PROXY_CACHE_SECONDS: String(opts.cacheSeconds ?? 0),
     ...opts.render,
   };
 }
@@ -172,8 +183,9 @@ async function startNginx(opts: NginxOptions): Promise<Nginx> {
   // A free port may be taken between the probe and nginx's bind; try again then.
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
+    const relayPort = await freePort();
     const rendered = spawnSync('sh', [RENDER, conf], {
-      env: renderEnv(dir, port, opts),
+      env: renderEnv(dir, port, opts, relayPort),
       encoding: 'utf8',
     });
     if (rendered.status !== 0) throw new Error(`render.sh failed: ${rendered.stderr}`);
@@ -210,6 +222,8 @@ async function startNginx(opts: NginxOptions): Promise<Nginx> {
     if (await waitUntilUp(url, child)) {
       return {
         url,
+        port,
+        child,
         errorLog: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''),
         async stop() {
           child.kill('SIGTERM');
@@ -304,6 +318,23 @@ beforeAll(async () => {
         return;
       case '/api/slow':
         return; // never answers
+      case '/api/cookie-json':
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': 'tracker=1' });
+        res.end('{"c":1}');
+        return;
+      case '/api/json':
+      case '/api/utils/contact':
+      case '/api/crud/entity/product/mail_product':
+        // Numbered, so that a copy from a cache shows as an older number.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(`{"n":${service.requests.length}}`);
+        return;
+      case '/api/late-json':
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(`{"n":${service.requests.length}}`);
+        }, 300);
+        return;
       case '/api/drip': {
         // One byte at a time, for far longer than the time limit.
         res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -857,6 +888,107 @@ describe('nginx proxy to a service by name, over TLS', () => {
   });
 });
 
+describe('nginx micro-cache', () => {
+  let cached: Nginx;
+  beforeAll(async () => {
+    cached = await startNginx({
+      apiHost: serviceApi,
+      timeoutMs: 3000,
+      maxBytes: BIG,
+      cacheSeconds: 1,
+    });
+  });
+  afterAll(async () => {
+    await cached?.stop();
+  });
+
+  const ask = (p: string, method = 'GET') =>
+    rawRequest(cached.url, proxied(`${serviceApi}${p}`), { method });
+
+  it('answers the same GET from its copy within the time, and asks again after it', async () => {
+    const first = await ask('/json?q=samsung');
+    const again = await ask('/json?q=samsung');
+    expect(first.status).toBe(200);
+    expect(again.body.equals(first.body)).toBe(true);
+    expect(again.headers['content-type']).toBe('application/json');
+    expect(again.headers['cache-control']).toBe('no-store');
+    expect(service.requests).toHaveLength(1);
+    await ask('/json?q=samsung&start_num=10');
+    expect(service.requests).toHaveLength(2);
+    // nginx counts whole seconds: 1 s keeps a copy for at least one second, at most two.
+    await new Promise((r) => setTimeout(r, 2100));
+    const later = await ask('/json?q=samsung');
+    expect(service.requests).toHaveLength(3);
+    expect(later.body.equals(first.body)).toBe(false);
+  });
+
+  it('sends one request for identical misses that arrive together', async () => {
+    const all = await Promise.all(Array.from({ length: 5 }, () => ask('/late-json?q=1')));
+    expect(all.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(all.map((a) => a.body.toString())).size).toBe(1);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a service error', '/status/500', 'GET'],
+    ['a missing record', '/status/404', 'GET'],
+    ['an answer that is not JSON', '/plain', 'GET'],
+    ['an answer that sets a cookie', '/cookie-json', 'GET'],
+    ['a HEAD', '/json?q=head', 'HEAD'],
+    ['the e-mail call', '/crud/entity/product/mail_product?to=a%40b.example&product_id=1', 'GET'],
+    ['the contact call', '/utils/contact?name=A&message=hi', 'GET'],
+  ])('never keeps %s', async (_name, p, method) => {
+    await ask(p, method);
+    await ask(p, method);
+    expect(service.requests.map((r) => r.method)).toEqual([method, method]);
+  });
+
+  it('is the relay of the same allowlist: refusals fetch nothing', async () => {
+    const res = await rawRequest(cached.url, proxied(`${service.origin}/other`));
+    expect(res.status).toBe(403);
+    expect(service.requests).toEqual([]);
+  });
+});
+
+describe('nginx graceful stop', () => {
+  /** Whether a new connection to the port is refused. */
+  const refused = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', () => resolve(true));
+    });
+
+  it('on SIGQUIT finishes the requests in flight, takes no new ones, and exits 0', async () => {
+    const nginx = await startNginx({ apiHost: serviceApi, timeoutMs: 5000, maxBytes: BIG });
+    const inFlight = Array.from({ length: 10 }, () =>
+      rawRequest(nginx.url, proxied(`${serviceApi}/late-json`)),
+    );
+    await expect.poll(() => service.requests.length).toBe(10);
+    nginx.child.kill('SIGQUIT');
+    await expect.poll(() => refused(nginx.port)).toBe(true);
+    const answers = await Promise.all(inFlight);
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+    await exited(nginx.child);
+    expect(nginx.child.exitCode).toBe(0);
+    running.delete(nginx.child);
+  });
+
+  it('waits no longer than the proxy time limit for a service that never answers', async () => {
+    const nginx = await startNginx({ apiHost: serviceApi, timeoutMs: 500, maxBytes: BIG });
+    const pending = rawRequest(nginx.url, proxied(`${serviceApi}/slow`));
+    await expect.poll(() => service.requests.length).toBe(1);
+    nginx.child.kill('SIGQUIT');
+    expect((await pending).status).toBe(504);
+    await exited(nginx.child);
+    expect(nginx.child.exitCode).toBe(0);
+    running.delete(nginx.child);
+  });
+});
+
 describe('nginx static files, data files and settings', () => {
   const file = (name: string) => fs.readFileSync(path.join(DATA_DIR, name));
 
@@ -1001,7 +1133,7 @@ describe('nginx static files, data files and settings', () => {
     expect(nginxSettings.NAMES).toEqual(names);
     const template = fs.readFileSync(TEMPLATE, 'utf8');
     const envLines = [...template.matchAll(/^env (\w+);$/gm)].map((m) => m[1]);
-    expect(envLines).toEqual([...names, 'PROXY_TIMEOUT_MS', 'PROXY_MAX_BYTES']);
+    expect(envLines).toEqual([...names, 'PROXY_TIMEOUT_MS', 'PROXY_MAX_BYTES', 'CORS_ORIGINS']);
   });
 
   it('serves the host security headers word for word', () => {
@@ -1028,6 +1160,8 @@ describe('render.sh', () => {
     ['a port that is not a number', { PORT: '80; listen 81' }, /PORT/],
     ['a time limit of zero', { PROXY_TIMEOUT_MS: '0' }, /PROXY_TIMEOUT_MS/],
     ['a size limit with a unit', { PROXY_MAX_BYTES: '5m' }, /PROXY_MAX_BYTES/],
+    ['a cache time that is not a number', { PROXY_CACHE_SECONDS: '5s' }, /PROXY_CACHE_SECONDS/],
+    ['a relay port that is not a number', { RELAY_PORT: '80; listen 81' }, /RELAY_PORT/],
   ];
 
   it.each(refusals)('refuses %s', (_name, change, message) => {
@@ -1062,6 +1196,10 @@ describe('render.sh', () => {
     expect(conf).toContain('$document_root');
     expect(conf).toContain('listen 127.0.0.1:8080;');
     expect(conf).toContain('js_fetch_timeout 1000ms;');
+    expect(conf).toContain('proxy_read_timeout 1000ms;');
+    expect(conf).toContain('worker_shutdown_timeout 1000ms;');
+    // The micro-cache is off unless PROXY_CACHE_SECONDS says otherwise.
+    expect(conf).toMatch(/^\s*proxy_cache off;$/m);
     expect(
       spawnSync(tools.bin, [
         '-t',
