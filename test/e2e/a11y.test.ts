@@ -1,26 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, useStack } from './harness';
 import { dataTour, richProduct, type Stop, visit } from './tour';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 // Evaluated through the DevTools protocol, which the page's script policy does not cover.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 async function phoneAt(hash: string, shows: string): Promise<Phone> {
   const phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER });

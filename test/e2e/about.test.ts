@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack, Touch } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type Phone, Touch, useStack } from './harness';
 
 const APP_VERSION = 'ri-di-zazidev-1.6.2';
 
@@ -20,17 +20,7 @@ window.plugins = { gaPlugin: {
 } };
 window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));`;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 async function open(
   hash: string,

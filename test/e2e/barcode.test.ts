@@ -1,15 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import {
-  ANDROID_UA,
-  launchBrowser,
-  openPhone,
-  type Phone,
-  type Stack,
-  startStack,
-  Touch,
-} from './harness';
+import { ANDROID_UA, openPhone, type Phone, Touch, useStack } from './harness';
 
 const BB6_UA =
   'Mozilla/5.0 (BlackBerry; U; BlackBerry 9800; en-US) AppleWebKit/534.1+ (KHTML, like Gecko) Version/6.0.0.246 Mobile Safari/534.1+';
@@ -42,17 +34,7 @@ function bridge(scan: Scan): string {
   })();`;
 }
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 async function open(
   hash: string,

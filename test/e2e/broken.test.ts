@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answer } from '../../server/standin/api.js';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, type Stack, useStack } from './harness';
 import { richProduct, visit } from './tour';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
@@ -213,24 +213,12 @@ const TARGETS: Target[] = [
   },
 ];
 
-let browser: Browser;
-let stack: Stack;
 /** Broken answers by service path; others are answered as usual. */
 const breaking = new Map<string, Override>();
 
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([
-    launchBrowser(),
-    startStack({
-      override: (path) => breaking.get(path),
-      hostOptions: { proxyTimeoutMs: PROXY_TIMEOUT_MS },
-    }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+const { stack, browser } = await useStack({
+  override: (path) => breaking.get(path),
+  hostOptions: { proxyTimeoutMs: PROXY_TIMEOUT_MS },
 });
 
 /** The stand-in's real `results` for a request, as the catalogue gives it. */

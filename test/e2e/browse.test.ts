@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack, Touch } from './harness';
+import { openPhone, type Phone, Touch, useStack } from './harness';
 
 const LISTING = '/api/crud/entity/category/get_children_by_category_id';
 const FRONT_PAGE = '/api/crud/entity/product/get_popular_front_page';
@@ -24,20 +24,10 @@ const FAKE_BRIDGE = `
   window.open = (url, target) => { window.__shell.opened.push([url, target]); return null; };
 `;
 
-let stack: Stack;
-let browser: Browser;
 let since = 0;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    startStack({ settings: { TRAVEL_SITE: TRAVEL, FULL_SITE: FULL_SITE } }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+const { stack, browser } = await useStack({
+  settings: { TRAVEL_SITE: TRAVEL, FULL_SITE: FULL_SITE },
 });
 
 beforeEach(() => {

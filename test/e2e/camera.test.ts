@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { writeEan13Video } from './fixtures/ean13video';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, useStack } from './harness';
 
 const require = createRequire(import.meta.url);
 
@@ -42,28 +42,13 @@ const tracks = (page: Page) =>
 const state = (page: Page) =>
   page.evaluate(() => document.querySelector('.barcode-camera')?.getAttribute('data-state'));
 
-let stack: Stack;
-let browser: Browser;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zelvano-camera-'));
-  const video = join(dir, 'ean13.y4m');
-  writeEan13Video(video, FIXTURES.barcode);
-  // No fake permission UI: a context is granted the camera only when a test says so.
-  [stack, browser] = await Promise.all([
-    startStack(),
-    launchBrowser([
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+const dir = mkdtempSync(join(tmpdir(), 'zelvano-camera-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const video = join(dir, 'ean13.y4m');
+writeEan13Video(video, FIXTURES.barcode);
+// No fake permission UI: a context is granted the camera only when a test says so.
+const { stack, browser } = await useStack({
+  browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
 });
 
 async function open(

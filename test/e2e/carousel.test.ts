@@ -1,15 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import {
-  ANDROID_UA,
-  launchBrowser,
-  openPhone,
-  type Phone,
-  type Stack,
-  startStack,
-  Touch,
-} from './harness';
+import { ANDROID_UA, openPhone, type Phone, Touch, useStack } from './harness';
 
 // The page's own requests must reach page.route, not a service worker.
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
@@ -17,17 +9,7 @@ const CATEGORY = FIXTURES.leafCategory;
 /** At 360 px each of the three cells is 120 px wide. */
 const CELL = 120;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 interface Shot {
   /** The focus position, counted from -1. */
@@ -62,8 +44,18 @@ async function settled(page: Page): Promise<Shot> {
   return shot(page);
 }
 
-/** Serves a crafted category listing for every category request of this page. */
+/**
+ * Serves a crafted category listing for every category request of this page.
+ * Its products are in no catalogue: the requests of their screens are held
+ * unanswered, so a test that ends at the route change ends before any 404.
+ */
 async function serveListing(page: Page, results: unknown): Promise<void> {
+  await page.route(
+    (url) =>
+      url.pathname === '/proxy.php' &&
+      (url.searchParams.get('url') ?? '').includes('get_product_by_id'),
+    () => {},
+  );
   await page.route(
     (url) =>
       url.pathname === '/proxy.php' &&

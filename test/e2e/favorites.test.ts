@@ -1,23 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, type Phone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 // Added out of order; numeric against text order (5, 17, 40) is checked beside the screen.
 const ADDED = [10040, 10005, 10017];
 
-let stack: Stack;
-let browser: Browser;
 let phone: Phone | null = null;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 afterEach(async () => {
   await phone?.close();

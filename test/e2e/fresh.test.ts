@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 const PRODUCT = '/api/crud/entity/product/get_product_by_id';
@@ -22,18 +22,16 @@ interface ProductAnswer {
   [field: string]: unknown;
 }
 
-let stack: Stack;
-let browser: Browser;
 let phone: Phone | null = null;
 let since = 0;
 /** A product whose service order of offers is by price neither way. */
 let fresh: ProductAnswer;
 
+const { stack, browser } = await useStack({
+  delayMs: (path) => (path.endsWith('/get_product_by_id') ? ANSWER_MS : 0),
+});
+
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    startStack({ delayMs: (path) => (path.endsWith('/get_product_by_id') ? ANSWER_MS : 0) }),
-    launchBrowser(),
-  ]);
   const candidate = stack.standin.catalogue.productList.find((p) => {
     const prices = p.offers.map((o) => Number(o.price));
     const up = prices.some((v, i) => i > 0 && v > (prices[i - 1] as number));
@@ -45,11 +43,6 @@ beforeAll(async () => {
     `${stack.standin.apiBase}/crud/entity/product/get_product_by_id?id=${candidate.id}&format=json&appversion=${TAG}`,
   );
   fresh = ((await response.json()) as { results: ProductAnswer }).results;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 afterEach(async () => {

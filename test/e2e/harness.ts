@@ -5,6 +5,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
+import { afterAll } from 'vitest';
 import { findChromium, INSTALL_HINT } from '../../scripts/chromium.js';
 import { startHost } from '../../server/host/host.js';
 import { startStandin } from '../../server/standin/standin.js';
@@ -78,6 +79,44 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   });
+}
+
+export interface Rig {
+  stack: Stack;
+  browser: Browser;
+}
+
+/**
+ * The stack and the browser one test file shares, started at once for the
+ * file (called at its top level, awaited) and stopped after its last test.
+ */
+export async function useStack(
+  options: StackOptions & { browserArgs?: string[] } = {},
+): Promise<Rig> {
+  const { browserArgs, ...stackOptions } = options;
+  const started = await Promise.allSettled([startStack(stackOptions), launchBrowser(browserArgs)]);
+  const [stack, browser] = started.map((s) => (s.status === 'fulfilled' ? s.value : undefined)) as [
+    Stack | undefined,
+    Browser | undefined,
+  ];
+  const close = async () => {
+    await browser?.close();
+    await stack?.close();
+  };
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed || !stack || !browser) {
+    await close();
+    throw failed?.reason;
+  }
+  afterAll(close);
+  return { stack, browser };
+}
+
+/** A browser of the file's own, for files that start their servers themselves. */
+export async function useBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const browser = await launchBrowser(extraArgs);
+  afterAll(() => browser.close());
+  return browser;
 }
 
 export const ANDROID_UA =
@@ -183,4 +222,72 @@ export class Touch {
     if (!box) throw new Error(`Nothing to tap: ${selector}`);
     await this.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
+}
+
+/** The scroll watcher's quiet time before it reports a scroll stop. */
+const SCROLL_QUIET_MS = 100;
+
+/**
+ * Scrolls the window to y ('bottom', or a step from where it is) and resolves
+ * once the page's scroll watcher has seen the stop: a page timer as long as
+ * the watcher's, restarted after the watcher's at each scroll event, so it
+ * fires after the watcher's last.
+ */
+export function scrollAndStop(page: Page, to: 'bottom' | { by: number }): Promise<void> {
+  return page.evaluate(
+    ([quiet, where]) =>
+      new Promise<void>((resolve) => {
+        let timer = 0;
+        let scrolled = false;
+        const done = () => {
+          window.removeEventListener('scroll', onScroll);
+          resolve();
+        };
+        const onScroll = () => {
+          scrolled = true;
+          clearTimeout(timer);
+          timer = window.setTimeout(done, quiet);
+        };
+        window.addEventListener('scroll', onScroll, { passive: true });
+        if (where === 'bottom') window.scrollTo(0, document.documentElement.scrollHeight);
+        else window.scrollBy(0, where.by);
+        // Scroll events are sent before the next frame's callbacks: none means no move.
+        requestAnimationFrame(() => {
+          if (!scrolled) done();
+        });
+      }),
+    [SCROLL_QUIET_MS, to] as const,
+  );
+}
+
+export const scrollToBottom = (page: Page): Promise<void> => scrollAndStop(page, 'bottom');
+
+/**
+ * Active content among the elements a selector matches (all of the body by
+ * default): script, frames and plugins, a base or refresh, event-handler
+ * attributes, script and document-data addresses (as the browser would read
+ * them: case and blanks ignored).
+ */
+export function activeContent(page: Page, selector = 'body *'): Promise<string[]> {
+  return page.evaluate((within) => {
+    const found: string[] = [];
+    const active = /^(javascript|vbscript|data:text|data:application)/i;
+    const ADDRESSES = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster'];
+    for (const el of document.querySelectorAll(within)) {
+      const tag = el.tagName.toUpperCase();
+      if (['SCRIPT', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'BASE', 'META'].includes(tag)) {
+        found.push(tag);
+      }
+      for (const attr of el.attributes) {
+        const name = attr.name.toLowerCase();
+        if (name.startsWith('on') || name === 'srcdoc') found.push(`${tag}[${name}]`);
+        // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip these in schemes
+        const squeezed = attr.value.replace(/[\u0000-\u0020]/g, '');
+        if (ADDRESSES.includes(name) && active.test(squeezed)) {
+          found.push(`${tag}[${name}=${attr.value.slice(0, 40)}]`);
+        }
+      }
+    }
+    return found;
+  }, selector);
 }

@@ -1,8 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
 import { ATTACKS } from '../../server/standin/hostile.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import {
+  activeContent,
+  openPhone,
+  type Phone,
+  type Stack,
+  startStack,
+  useBrowser,
+} from './harness';
 import { dataTour, richProduct, visit } from './tour';
 
 /**
@@ -78,44 +85,7 @@ function attackIds(text: string): Set<string> {
   return found;
 }
 
-/**
- * Active content anywhere in the page's body: script, frames and plugins,
- * a base or refresh, event-handler attributes, script and document-data
- * addresses (as the browser would read them: case and blanks ignored).
- */
-function activeContent(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const active = /^(javascript|vbscript|data:text|data:application)/i;
-    const ADDRESSES = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster'];
-    for (const el of document.body.querySelectorAll('*')) {
-      const tag = el.tagName.toUpperCase();
-      if (['SCRIPT', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'BASE', 'META'].includes(tag)) {
-        found.push(tag);
-      }
-      for (const attr of el.attributes) {
-        const name = attr.name.toLowerCase();
-        if (name.startsWith('on') || name === 'srcdoc') found.push(`${tag}[${name}]`);
-        // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip these in schemes
-        const squeezed = attr.value.replace(/[\u0000-\u0020]/g, '');
-        if (ADDRESSES.includes(name) && active.test(squeezed)) {
-          found.push(`${tag}[${name}=${attr.value.slice(0, 40)}]`);
-        }
-      }
-    }
-    return found;
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await useBrowser();
 
 describe('hostile service data', () => {
   let stack: Stack;

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { NO_SERVICE_WORKER, SCHEMES, SHOTS, settle, showShot } from '../../scripts/screens.js';
-import { launchBrowser, openPhone, type Stack, startStack } from './harness';
+import { openPhone, useStack } from './harness';
 
 const WIDTHS = [320, 360, 412] as const;
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,17 +18,7 @@ const CLIPS_ON_PURPOSE = ['.featured-window', '.tile-link', '.tile-face'];
 const TARGETS =
   'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 /**
  * Layout faults on the page as it stands, each as one readable line.

@@ -1,25 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack, Touch } from './harness';
+import {
+  activeContent,
+  openPhone,
+  type Phone,
+  scrollToBottom,
+  startStack,
+  Touch,
+  useStack,
+} from './harness';
 
 const SEARCH = '/api/crud/entity/product/search';
 const CATEGORY_PAGE = '/api/crud/entity/product/get_popular_by_category_id';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 
-let stack: Stack;
-let browser: Browser;
 let since = 0;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 beforeEach(() => {
   since = stack.standin.log.length;
@@ -65,12 +64,6 @@ async function settle(page: Page, rows: number, last: 'Loading' | 'Back'): Promi
     },
     [rows, last === 'Back' ? 'list-back' : 'list-progress'] as const,
   );
-}
-
-/** Scrolls to the bottom and waits past the 100 ms quiet time. */
-async function scrollToBottom(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await page.waitForTimeout(250);
 }
 
 describe('search screen', () => {
@@ -423,26 +416,6 @@ describe('offer rows on the product screen', () => {
 describe('hostile service texts', () => {
   const WATCH = `${NO_SERVICE_WORKER} window.__hits = []; window.__pwned = (id) => window.__hits.push(id);`;
 
-  /** Active content anywhere in the screen: scripts, handler attributes, script or data links. */
-  function activeContent(page: Page): Promise<string[]> {
-    return page.evaluate(() => {
-      const found: string[] = [];
-      for (const el of document.querySelectorAll('#content *')) {
-        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName)) found.push(el.tagName);
-        for (const attr of el.attributes) {
-          if (attr.name.startsWith('on')) found.push(`${el.tagName}[${attr.name}]`);
-          if (
-            ['href', 'src', 'xlink:href'].includes(attr.name) &&
-            /^\s*(javascript|data:text)/i.test(attr.value)
-          ) {
-            found.push(`${el.tagName}[${attr.name}=${attr.value.slice(0, 30)}]`);
-          }
-        }
-      }
-      return found;
-    });
-  }
-
   it('shows attack strings from every list field as text and runs none of them', async () => {
     const hostile = await startStack({ hostile: true });
     try {
@@ -452,12 +425,12 @@ describe('hostile service texts', () => {
         await page.goto(`${hostile.url}/#${hash}`);
         await page.locator(`#content ${ready}`).first().waitFor();
         await page.waitForTimeout(200);
-        expect(await activeContent(page)).toEqual([]);
+        expect(await activeContent(page, '#content *')).toEqual([]);
       };
       await visit(`products/${FIXTURES.category25}`, '.list-item');
       await scrollToBottom(page);
       await settle(page, 20, 'Loading');
-      expect(await activeContent(page)).toEqual([]);
+      expect(await activeContent(page, '#content *')).toEqual([]);
       await visit(`search/${FIXTURES.searchMessage.term}`, '.padded-text');
       await visit(`search/${FIXTURES.searchSuggest.term}`, 'a.search-suggestion');
       const touch = await Touch.of(page);
@@ -467,7 +440,7 @@ describe('hostile service texts', () => {
         .filter({ hasNotText: FIXTURES.searchSuggest.term })
         .waitFor();
       await page.locator('#content .list-back').waitFor();
-      expect(await activeContent(page)).toEqual([]);
+      expect(await activeContent(page, '#content *')).toEqual([]);
       await visit(`search/${FIXTURES.barcode}`, '.list-item');
       expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual(
         [],

@@ -1,12 +1,12 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../server/host/host.js';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { startStandin } from '../../server/standin/standin.js';
-import { type Host, launchBrowser, openPhone, type Standin } from './harness';
+import { type Host, openPhone, type Standin, useBrowser } from './harness';
 
 const PRODUCT = FIXTURES.productBarcode;
 
@@ -14,7 +14,7 @@ const PRODUCT = FIXTURES.productBarcode;
 let dist: string;
 let standin: Standin;
 let host: Host;
-let browser: Browser;
+const browser = await useBrowser();
 
 /** Starts the host on `dist` (on the same port as before: the same origin, the same worker). */
 function serve(port = 0): Promise<Host> {
@@ -35,12 +35,11 @@ async function restart(): Promise<void> {
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'zelvano-offline-'));
   cpSync(join(import.meta.dirname, '..', '..', 'dist'), dist, { recursive: true });
-  [standin, browser] = await Promise.all([startStandin({ port: 0 }), launchBrowser()]);
+  standin = await startStandin({ port: 0 });
   host = await serve();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await host?.close();
   await standin?.close();
   if (dist) rmSync(dist, { recursive: true, force: true });

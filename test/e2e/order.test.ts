@@ -1,7 +1,14 @@
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import {
+  openPhone,
+  type Phone,
+  type Stack,
+  scrollAndStop,
+  scrollToBottom,
+  useStack,
+} from './harness';
 import { richProduct, visit } from './tour';
 
 const WATCH = `
@@ -15,19 +22,8 @@ const API = '/api/crud/entity';
 /** Which requests the stand-in answers late, for the case running now. */
 let slow: (path: string, query: URLSearchParams) => boolean = () => false;
 
-let browser: Browser;
-let stack: Stack;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([
-    launchBrowser(),
-    startStack({ delayMs: (path, query) => (slow(path, query) ? LATE_MS : 0) }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+const { stack, browser } = await useStack({
+  delayMs: (path, query) => (slow(path, query) ? LATE_MS : 0),
 });
 
 async function phoneAt(token: string, shows: string): Promise<Phone> {
@@ -48,10 +44,6 @@ function serviceUrl(request: Request): URL {
   const url = new URL(request.url());
   const inner = url.pathname === '/proxy.php' ? url.searchParams.get('url') : null;
   return inner ? new URL(inner) : url;
-}
-
-async function scrollToBottom(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
 /** What a late answer could change: the content area and the header. */
@@ -307,7 +299,9 @@ describe('a storm of hash changes', () => {
     expect(await page.locator('#content > *').count()).toBe(1);
     expect(await page.locator('#content .menu-item').count()).toBeGreaterThan(0);
     expect(await overlayShown(page)).toBe(false);
-    expect(await counters(page)).toEqual(before);
+    // A document of a screen just left can outlive the collections for a moment under load;
+    // a leak never comes back down.
+    await expect.poll(() => counters(page), { timeout: 10_000 }).toEqual(before);
     expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual(
       [],
     );
@@ -367,9 +361,8 @@ describe('a connection lost in the middle of a request', () => {
 
     await context.setOffline(false);
     const again = page.waitForRequest((r) => second(serviceUrl(r)));
-    await page.evaluate(() => window.scrollBy(0, -50));
-    await page.waitForTimeout(200);
-    await scrollToBottom(page);
+    // Still near the bottom: this stop asks again, and no later scroll asks for a third page.
+    await scrollAndStop(page, { by: -50 });
     await again;
     await expect.poll(() => rows(page)).toBe(20);
     expect(await page.locator('#content .list-progress').count()).toBe(1);

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { activeContent, openPhone, type Phone, type Stack, startStack, useStack } from './harness';
 
 const PRODUCT = '/api/crud/entity/product/get_product_by_id';
 const EXPERT = '/api/reviews/expert';
@@ -13,19 +13,10 @@ const SITES = {
   TWITTER_SHARE: 'https://tw.zelvano.test',
 };
 
-let stack: Stack;
-let browser: Browser;
 let since = 0;
 const phones: Phone[] = [];
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ settings: SITES }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack({ settings: SITES });
 
 beforeEach(async () => {
   since = stack.standin.log.length;
@@ -522,26 +513,6 @@ describe('late answers', () => {
 describe('hostile service texts', () => {
   const WATCH = `${NO_SERVICE_WORKER} window.__hits = []; window.__pwned = (id) => window.__hits.push(id);`;
 
-  /** Scripts, handler attributes and script or data links in the screen and any dialog. */
-  function activeContent(page: Page): Promise<string[]> {
-    return page.evaluate(() => {
-      const found: string[] = [];
-      for (const el of document.querySelectorAll('#content *, dialog *')) {
-        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName)) found.push(el.tagName);
-        for (const attr of el.attributes) {
-          if (attr.name.startsWith('on')) found.push(`${el.tagName}[${attr.name}]`);
-          if (
-            ['href', 'src', 'xlink:href'].includes(attr.name) &&
-            /^\s*(javascript|data:text)/i.test(attr.value)
-          ) {
-            found.push(`${el.tagName}[${attr.name}=${attr.value.slice(0, 30)}]`);
-          }
-        }
-      }
-      return found;
-    });
-  }
-
   it('every pane, dialog, the picture and the favourites row run none of them', async () => {
     const hostile = await startStack({ hostile: true, settings: SITES });
     try {
@@ -553,7 +524,7 @@ describe('hostile service texts', () => {
       await page.locator('.offer-detail-expert-rating').waitFor();
       const check = async () => {
         await page.waitForTimeout(150);
-        expect(await activeContent(page)).toEqual([]);
+        expect(await activeContent(page, '#content *, dialog *')).toEqual([]);
       };
       await check();
       for (const tab of ['offers', 'details', 'reviews']) {

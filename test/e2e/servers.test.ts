@@ -1,26 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Stack, startStack } from './harness';
+import { openPhone, useStack } from './harness';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TAG = 'ri-di-zazidev-1.6.2';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 /** Makes a service call from inside the page, in the proxied form the client uses. */
 function callThroughProxy(page: Page, serviceUrl: string) {

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 const SITES = {
@@ -32,18 +32,9 @@ Object.defineProperty(Navigator.prototype, 'share', {
 const NO_SHEET = 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;';
 const BRIDGE = 'window.cordova = {};';
 
-let stack: Stack;
-let browser: Browser;
 let phone: Phone | null = null;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ settings: SITES }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack({ settings: SITES });
 
 afterEach(async () => {
   await phone?.close();

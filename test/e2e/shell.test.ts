@@ -1,29 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { type FixtureServer, serveShellFixture } from './fixtures/serve';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack, Touch } from './harness';
+import { openPhone, type Phone, type Stack, startStack, Touch, useStack } from './harness';
 
 // The page's service worker would answer from its cache; these tests watch the network.
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 
-let stack: Stack;
+const { stack, browser } = await useStack();
 let slowStack: Stack;
 let fixture: FixtureServer;
-let browser: Browser;
 
 beforeAll(async () => {
-  [stack, slowStack, fixture, browser] = await Promise.all([
-    startStack(),
+  [slowStack, fixture] = await Promise.all([
     startStack({ delayMs: (path) => (path.startsWith('/api/') ? 1500 : 0) }),
     serveShellFixture(),
-    launchBrowser(),
   ]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([stack?.close(), slowStack?.close(), fixture?.close()]);
+  await Promise.all([slowStack?.close(), fixture?.close()]);
 });
 
 async function open(hash: string, on: Stack = stack, width = 360): Promise<Phone> {

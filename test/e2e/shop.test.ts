@@ -1,21 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack, Touch } from './harness';
+import { openPhone, type Phone, scrollToBottom, Touch, useStack } from './harness';
 
 const REVIEW_PAGES = '/api/crud/entity/review/get_by_id';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 async function open(hash: string): Promise<Phone> {
   const phone = await openPhone(browser);
@@ -37,12 +27,6 @@ function listShape(page: Page): Promise<string[]> {
             : c.className,
     ),
   );
-}
-
-/** Scrolls to the bottom and waits out the scroll watcher's quiet time. */
-async function scrollToBottom(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await page.waitForTimeout(300);
 }
 
 const reviewPagesFor = (shop: number) =>

@@ -1,15 +1,8 @@
 // Phone storage that is full, unreadable or blocked: the client starts, keeps favourites for
 // the run, tells the user once in plain words, and never destroys what it could not read.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPhone,
-  type Phone,
-  type PhoneOptions,
-  type Stack,
-  startStack,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, type Phone, type PhoneOptions, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 const SAID = {
@@ -22,18 +15,9 @@ const SAID = {
 const ADD = 'Add to Favourites';
 const REMOVE = 'Remove from Favourites';
 
-let stack: Stack;
-let browser: Browser;
 let phone: Phone | null = null;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 afterEach(async () => {
   await phone?.close();

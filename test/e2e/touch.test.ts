@@ -1,21 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FixtureServer, serveShellFixture } from './fixtures/serve';
 import type { ProbeOptions } from './fixtures/shell';
-import { launchBrowser, openPhone, type Phone, Touch } from './harness';
+import { openPhone, type Phone, Touch, useBrowser } from './harness';
 
+const browser = await useBrowser();
 let fixture: FixtureServer;
-let browser: Browser;
 let phone: Phone;
 let page: Page;
 let touch: Touch;
 
 beforeAll(async () => {
-  [fixture, browser] = await Promise.all([serveShellFixture(), launchBrowser()]);
+  fixture = await serveShellFixture();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
 });
 
