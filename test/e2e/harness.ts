@@ -10,8 +10,8 @@ import { findChromium, INSTALL_HINT } from '../../scripts/chromium.js';
 import { startHost } from '../../server/host/host.js';
 import { startStandin } from '../../server/standin/standin.js';
 
-export type Standin = Awaited<ReturnType<typeof startStandin>>;
-export type Host = Awaited<ReturnType<typeof startHost>>;
+type Standin = Awaited<ReturnType<typeof startStandin>>;
+type Host = Awaited<ReturnType<typeof startHost>>;
 type StandinOptions = NonNullable<Parameters<typeof startStandin>[0]>;
 type HostOptions = NonNullable<Parameters<typeof startHost>[0]>;
 
@@ -63,7 +63,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 }
 
 /** Launches the system Chromium headless (never a downloaded browser). */
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   return chromium.launch({
