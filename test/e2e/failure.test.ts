@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, useStack } from './harness';
 import { visit } from './tour';
 
 // Routes of the page only see requests that no service worker answers.
@@ -95,21 +95,17 @@ const KINDS: Kind[] = [
 const ERROR_ANSWER = (r: Route) =>
   r.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"unknown"}' });
 
-let stack: Stack;
+const { stack, browser } = await useStack();
 let phone: Phone;
 
 beforeAll(async () => {
-  const [browser, s] = await Promise.all([launchBrowser(), startStack()]);
-  stack = s;
   phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER });
-  phone.context.on('close', () => void browser.close());
   await phone.page.goto(`${stack.url}/#favorites`);
   await phone.page.locator('#content .favorites').waitFor();
 });
 
 afterAll(async () => {
   await phone?.close();
-  await stack?.close();
 });
 
 async function tryAgain(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 /** A phone bridge that records the addresses the client hands to the shell. */
@@ -19,17 +19,7 @@ const OTHER = F.productNoOffers;
 const markup = (where: string) =>
   `<p>${where}: <a href="${OUTSIDE}?from=${where}" class="t-out">outside</a>, <a href="more/${where}.html" class="t-rel">relative</a>, <a href="#product/${OTHER}" class="t-route">route</a>.</p>`;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 async function openProduct(bridge: boolean): Promise<Phone> {
   const phone = await openPhone(browser, {

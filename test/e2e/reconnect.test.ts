@@ -1,21 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openPhone, type Stack, startStack } from './harness';
+import { expect, it } from 'vitest';
+import { openPhone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 const SEARCH = '/api/crud/entity/product/search';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 it('the offline screen gives way to the asked-for search when the connection returns, once, without a tap', async () => {
   const phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER });
