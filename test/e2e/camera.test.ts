@@ -168,6 +168,7 @@ describe('camera scanner on a plain web page', () => {
     await phone.close();
   });
 
+  // Each case fails one way only: with both failing, whichever came first would be shown.
   it.each([
     [
       'a denied camera',
@@ -184,7 +185,8 @@ describe('camera scanner on a plain web page', () => {
   ])('%s leaves the form with a short explanation', async (_name, granted, expected, note) => {
     const phone = await open('barcode', {
       camera: granted,
-      before: (page) => page.route('**/*.wasm', (route) => route.abort()),
+      // A denied camera's decoder is held unanswered; a granted one's is refused.
+      before: (page) => page.route('**/*.wasm', (route) => (granted ? route.abort() : undefined)),
     });
     const { page } = phone;
     await page.waitForFunction((s) => {
