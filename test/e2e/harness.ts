@@ -10,8 +10,8 @@ import { findChromium, INSTALL_HINT } from '../../scripts/chromium.js';
 import { startHost } from '../../server/host/host.js';
 import { startStandin } from '../../server/standin/standin.js';
 
-type Standin = Awaited<ReturnType<typeof startStandin>>;
-type Host = Awaited<ReturnType<typeof startHost>>;
+export type Standin = Awaited<ReturnType<typeof startStandin>>;
+export type Host = Awaited<ReturnType<typeof startHost>>;
 type StandinOptions = NonNullable<Parameters<typeof startStandin>[0]>;
 type HostOptions = NonNullable<Parameters<typeof startHost>[0]>;
 
