@@ -8,6 +8,7 @@ import { ensureDependencies } from '../scripts/ensure-deps.js';
 import { startHost } from '../server/host/host.js';
 import { FIXTURES } from '../server/standin/catalogue.js';
 import { startStandin } from '../server/standin/standin.js';
+import { benchBack } from './back.js';
 import { BUDGETS, budgetFailures, measureBytes } from './bytes.js';
 import { benchColdStart } from './coldstart.js';
 import { benchNavigate } from './navigate.js';
@@ -174,6 +175,18 @@ try {
         ok: ratio.median <= budget,
       });
     }
+  }
+  if (want('back')) {
+    console.log('Back to a long list...');
+    const r = await benchBack({ base: host.url, term: FIXTURES.searchMany });
+    rows.push({
+      section: 'Navigation',
+      measure: 'Back to a search scrolled over 3 pages, restored and painted',
+      value: `${mmm(r.client, ms)} vs ${mmm(r.limit, ms)}; ${r.requests} requests`,
+      budget: 'ratio ≤ 2; no request',
+      ratio: mmm(r.ratio, x),
+      ok: r.ratio.median <= 2 && r.requests === 0,
+    });
   }
   if (want('session')) {
     console.log('Long session...');

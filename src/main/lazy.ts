@@ -1,5 +1,6 @@
 import { EventBus } from '../base/bus';
 import { Component } from '../base/component';
+import { isRestorable } from './memory';
 
 type Screen = Component<object>;
 
@@ -11,6 +12,10 @@ type Screen = Component<object>;
  */
 export class LazyScreen extends Component {
   private screen_: Screen | null = null;
+  private shown_ = false;
+  /** A snapshot's state, for the real screen before it renders. */
+  private state_: unknown;
+  private readonly whenShown_: (() => void)[] = [];
 
   constructor(private readonly load_: () => Promise<Screen>) {
     super();
@@ -32,6 +37,22 @@ export class LazyScreen extends Component {
     );
   }
 
+  /** What the real screen holds; nothing before it is there. */
+  saveState(): unknown {
+    const screen = this.screen_;
+    return screen && isRestorable(screen) ? screen.saveState() : undefined;
+  }
+
+  restoreState(state: unknown): void {
+    this.state_ = state;
+  }
+
+  /** Runs `fn` once the real screen is shown (at once if it is). */
+  whenShown(fn: () => void): void {
+    if (this.shown_) fn();
+    else this.whenShown_.push(fn);
+  }
+
   /** The real screen, once its code has loaded. */
   getScreen(): Screen | null {
     return this.screen_;
@@ -43,11 +64,15 @@ export class LazyScreen extends Component {
     this.screen_ = screen;
     this.addChild(screen, false);
     if (!host) return;
+    if (this.state_ !== undefined && isRestorable(screen)) screen.restoreState(this.state_);
+    this.state_ = undefined;
     screen.render(host, placeholder);
     if (this.isDisposed() || screen.isDisposed()) return;
     placeholder.remove();
     // From here the real screen's element is this screen's element.
     this.element_ = screen.getElement();
+    this.shown_ = true;
+    for (const fn of this.whenShown_.splice(0)) fn();
   }
 }
 

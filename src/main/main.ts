@@ -9,6 +9,7 @@ import { watchFavorites } from '../ui/notice/storagenotice';
 import { Header } from '../ui/page/header/header';
 import { Progress } from '../ui/progress/progress';
 import { trackPage } from './analytics';
+import { isDeferred, isRestorable, NavigationMemory, type Snapshot } from './memory';
 import { build, ROUTES, type RouteTable, resolve } from './routes';
 
 type Screen = Component<object>;
@@ -31,6 +32,10 @@ export class Main extends Component {
   /** While the offline screen stands in for a screen: its return with the connection. */
   private readonly recovery_ = this.register(new MutableDisposable<IDisposable>());
   private readonly onDocumentClick_: ((event: MouseEvent) => void) | undefined;
+  /** What the last few screens held, for a step back. */
+  private readonly memory_ = new NavigationMemory();
+  /** The token the current screen was built for. */
+  private currentToken_ = '';
 
   constructor(
     private readonly history_: HashHistory,
@@ -65,14 +70,20 @@ export class Main extends Component {
     super.enterDocument();
     const handler = this.getHandler();
     this.history_.setEnabled(true);
+    // The router puts a screen back where it was; the browser must not scroll on its own.
+    if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
     handler.on(this.history_, 'navigate', (e) => {
       e.stopPropagation();
-      this.router_(e.detail.token);
+      const token = e.detail.token;
+      this.remember_();
+      this.router_(token, this.memory_.arrive(token));
     });
     const onClick = this.onDocumentClick_;
     if (onClick) handler.listen(document, 'click', onClick, true);
     this.registerWhileEntered(this.eventBus_.subscribe('/offline', () => this.showOffline_()));
-    this.router_(this.history_.getToken());
+    const token = this.history_.getToken();
+    this.memory_.arrive(token);
+    this.router_(token);
   }
 
   getHeader(): Header | null {
@@ -99,10 +110,22 @@ export class Main extends Component {
     });
   }
 
-  /** Builds and shows the screen for a token. */
-  private router_(token: string): void {
+  /** Keeps what the screen being left holds, and where it was scrolled to. */
+  private remember_(): void {
+    const page = this.currentPage_;
+    if (!page || page.isDisposed()) return;
+    const state = isRestorable(page) ? page.saveState() : undefined;
+    this.memory_.save({ token: this.currentToken_, state, scrollY: window.scrollY });
+  }
+
+  /**
+   * Builds and shows the screen for a token. With a snapshot (a step back)
+   * the screen draws from it and the scroll goes back to where it was.
+   */
+  private router_(token: string, snapshot?: Snapshot): void {
     this.recovery_.value = undefined;
-    window.scrollTo(0, 1);
+    // A step back scrolls once, to where the screen was, after building it.
+    if (!snapshot) window.scrollTo(0, 1);
     const header = this.header_;
     if (!header || !this.contentEl_) return;
     header.reset();
@@ -112,15 +135,26 @@ export class Main extends Component {
     trackPage(resolved.path);
     const page = build(resolved);
     resolved.route.header?.(header, resolved.arg);
+    if (snapshot?.state !== undefined && isRestorable(page)) page.restoreState(snapshot.state);
     // Out of the page at once, in one removal, before its parts are released.
     this.currentPage_?.getElement()?.remove();
     this.currentPage_?.dispose();
     this.currentPage_ = page;
+    this.currentToken_ = token;
     this.addChild(page, false);
     page.render(this.contentEl_);
     // Replaced while it was still being built (offline): the nested navigation finished the job.
     if (page.isDisposed() && !page.hasEntered()) return;
-    window.scrollTo(0, 1);
+    if (snapshot) {
+      const y = snapshot.scrollY;
+      const restore = () => {
+        if (this.currentPage_ === page) window.scrollTo(0, y);
+      };
+      if (isDeferred(page)) page.whenShown(restore);
+      else restore();
+    } else {
+      window.scrollTo(0, 1);
+    }
     if (device.getOs() === os.BLACKBERRY) {
       this.contentEl_.style.height = '0';
       void this.contentEl_.offsetHeight;

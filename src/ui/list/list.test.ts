@@ -252,6 +252,38 @@ describe('ForeverList paging', () => {
     expect(document.body.children.length).toBe(0);
   });
 
+  it('draws the pages of a saved state again without asking, ended or still growing', () => {
+    for (const total of [30, 25]) {
+      const first = endless();
+      first.render(document.body);
+      answerAll(total);
+      setPage(640, 0);
+      scrollBurst();
+      answerAll(total);
+      scrollBurst();
+      answerAll(total);
+      const shown = shape(first);
+      const state = first.saveState();
+      first.dispose();
+      const asked = requests.length;
+
+      const again = endless();
+      again.restoreState(state);
+      again.render(document.body);
+      expect(shape(again)).toEqual(shown);
+      expect(requests).toHaveLength(asked);
+      expect(again.isEnded()).toBe(total === 25);
+      // A list still growing goes on from the next page.
+      scrollBurst();
+      expect(requests.length - asked).toBe(total === 25 ? 0 : 1);
+      expect(new URL(requests.at(-1)?.url ?? '').searchParams.get('start_num')).toBe(
+        total === 25 ? '20' : '30',
+      );
+      again.dispose();
+      requests.length = 0;
+    }
+  });
+
   it('drops a page that arrives after the list was disposed', () => {
     const list = endless();
     list.render(document.body);

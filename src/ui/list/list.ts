@@ -10,6 +10,11 @@ import './list.css';
 
 export type { ListParams, ParamValue } from './pageurl';
 
+/** What a dynamic list holds, as plain data: the page answers it was built from, in order. */
+export interface ListState {
+  answers: unknown[];
+}
+
 /** A row type: built from one record. */
 export type RendererType<T> = new (item: T) => Component<object>;
 
@@ -26,6 +31,9 @@ export class List<T = unknown> extends Component {
   private renderer_: RendererType<T> | null = null;
   private fetching_ = false;
   protected loadingEl_: HTMLElement | null = null;
+  private answers_: unknown[] = [];
+  /** Answers to draw from instead of asking, once the view is built. */
+  private pending_: unknown[] | null = null;
   /** "Try again" where the loading row was, after a failed page; not a row. */
   private readonly failure_ = this.register(new MutableDisposable<Failure>());
 
@@ -90,7 +98,33 @@ export class List<T = unknown> extends Component {
     this.loadingEl_ = toElement(Loading());
     if (this.dynamic_) {
       el.appendChild(this.loadingEl_);
-      this.fetch();
+      const pending = this.pending_;
+      this.pending_ = null;
+      if (pending) this.replay_(pending);
+      else this.fetch();
+    }
+  }
+
+  /** The pages received so far, to be drawn again later without asking. */
+  saveState(): ListState {
+    return { answers: [...this.answers_] };
+  }
+
+  /**
+   * Draws the pages of a saved state as if they had just arrived: before
+   * the view is built they take the place of the first request.
+   */
+  restoreState(state: ListState): void {
+    if (state.answers.length === 0) return;
+    if (this.element_) this.replay_(state.answers);
+    else this.pending_ = state.answers;
+  }
+
+  private replay_(answers: readonly unknown[]): void {
+    for (const answer of answers) {
+      if (this.isDisposed()) return;
+      this.answers_.push(answer);
+      this.onFetchSuccess(answer);
     }
   }
 
@@ -133,7 +167,10 @@ export class List<T = unknown> extends Component {
     Xhr.send(
       proxied(url),
       undefined,
-      this.guard((response: unknown) => this.onFetchSuccess(response)),
+      this.guard((response: unknown) => {
+        this.answers_.push(response);
+        this.onFetchSuccess(response);
+      }),
       this.guard(() => this.onFetchFail()),
       'GET',
       false,

@@ -31,6 +31,7 @@ export function childLink(child: CategoryRecord): LinkItem {
  */
 export class Category extends Component {
   private readonly id_: number;
+  private answer_: unknown;
 
   /** `id` as the router parsed it; anything but a number means the root, 0. */
   constructor(id: number) {
@@ -46,7 +47,17 @@ export class Category extends Component {
     const el = document.createElement('div');
     el.className = 'category';
     this.element_ = el;
-    this.request_();
+    if (this.answer_ !== undefined) this.onCategorySuccess(this.answer_);
+    else this.request_();
+  }
+
+  /** The answer shown, to be drawn again on a step back. */
+  saveState(): unknown {
+    return this.answer_;
+  }
+
+  restoreState(answer: unknown): void {
+    this.answer_ = answer;
   }
 
   private request_(): void {
@@ -64,6 +75,7 @@ export class Category extends Component {
   onCategorySuccess(response: unknown): void {
     const el = this.element_;
     if (!el) return;
+    this.answer_ = response;
     const results = asRecord(resultsOf(response));
     const current = asRecord(results?.current);
     const name = asText(current?.name);

@@ -46,6 +46,20 @@ const TAB_DETAILS = 1;
 const TAB_REVIEWS = 2;
 const TAB_SHARE = 3;
 
+/** What a product screen held: its record, the expert reviews once known, and the open tab. */
+export interface ProductState {
+  record: ProductRecord;
+  expert: ExpertReviewRecord[] | null;
+  tab: string | null;
+}
+
+/** The selectable tabs by name. */
+const TAB_INDEX: Readonly<Record<string, number>> = {
+  offers: TAB_OFFERS,
+  details: TAB_DETAILS,
+  reviews: TAB_REVIEWS,
+};
+
 export interface ProductEvents {
   'offer-sorted': undefined;
 }
@@ -68,6 +82,7 @@ export class Product extends Component<ProductEvents> {
   private tabContentEl_: HTMLElement | null = null;
   private isOnLine_ = false;
   private requested_ = false;
+  private restored_: ProductState | null = null;
   private readonly fade_ = this.register(new MutableDisposable());
 
   constructor(id: number) {
@@ -86,6 +101,18 @@ export class Product extends Component<ProductEvents> {
     super.enterDocument();
     if (this.requested_) return;
     this.requested_ = true;
+    const restored = this.restored_;
+    this.restored_ = null;
+    if (restored) {
+      this.expertReviews_ = restored.expert;
+      this.onProductSuccess({ results: restored.record });
+      if (this.expertReviews_ && this.expertReviews_.length > 0) this.addExpertStars();
+      const tab = restored.tab === null ? undefined : TAB_INDEX[restored.tab];
+      if (tab !== undefined && this.tabs_?.getSelected() !== restored.tab) {
+        this.tabs_?.setSelectedIndex(tab);
+      }
+      return;
+    }
     const stored = this.isFavorite_ ? this.favoriteDb_.findById(this.productId_) : undefined;
     if (stored) {
       this.onProductSuccess({ results: stored });
@@ -104,6 +131,18 @@ export class Product extends Component<ProductEvents> {
       'GET',
       true,
     );
+  }
+
+  /** The record shown and the open tab, once there is a record. */
+  saveState(): ProductState | undefined {
+    const record = this.product_;
+    const tabs = this.tabs_;
+    if (!record || !tabs) return undefined;
+    return { record, expert: this.expertReviews_, tab: tabs.getSelected() };
+  }
+
+  restoreState(state: ProductState): void {
+    this.restored_ = state;
   }
 
   getProduct(): ProductRecord | null {
@@ -136,7 +175,8 @@ export class Product extends Component<ProductEvents> {
     if (bar) tabs.decorate(bar);
     this.tabContentEl_ = el.querySelector<HTMLElement>('.tab-content');
     this.addListeners();
-    if (this.isOnLine_) {
+    // Brought back with the expert reviews already known: nothing to ask.
+    if (this.isOnLine_ && this.expertReviews_ === null) {
       Xhr.send(
         proxied(expertReviewsUrl(this.productId_)),
         null,

@@ -1,5 +1,6 @@
 import { Component } from '../../../base/component';
 import { categoryPageParams, PATHS, serviceBase } from '../../../net/endpoints';
+import type { ListState } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
 import { ProductRenderer } from '../list/productrenderer';
 import { ProductsList } from './productslist';
@@ -9,6 +10,8 @@ import './products.css';
 export class Products extends Component {
   private parentHeading_: HTMLElement | null = null;
   private heading_: HTMLElement | null = null;
+  private list_: ProductsList | null = null;
+  private restored_: ListState | null = null;
 
   constructor(readonly categoryId: number) {
     super();
@@ -30,7 +33,19 @@ export class Products extends Component {
     list.setUrl(serviceBase(PATHS.categoryPage));
     list.setParams(categoryPageParams(this.categoryId));
     list.setRenderer(ProductRenderer);
+    if (this.restored_) list.restoreState(this.restored_);
+    this.restored_ = null;
+    this.list_ = list;
     this.addChild(list, true);
+  }
+
+  /** The pages shown so far; the names above come back with the first. */
+  saveState(): ListState | undefined {
+    return this.list_?.saveState();
+  }
+
+  restoreState(state: ListState): void {
+    this.restored_ = state;
   }
 
   /** The parent name (hidden unless it is a text) and the category's own name. */

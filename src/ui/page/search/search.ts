@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { urlDecode } from '../../../base/uri';
 import { PATHS, searchParams, serviceBase } from '../../../net/endpoints';
+import type { ListState } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
 import { ProductRenderer } from '../list/productrenderer';
 import { SearchList } from './searchlist';
@@ -11,6 +12,8 @@ import './search.css';
 /** Search results for the term of the route "#search/<term>". */
 export class Search extends Component {
   private readonly term_: string;
+  private list_: SearchList | null = null;
+  private restored_: ListState | null = null;
 
   /** `raw` is the route segment as typed; a malformed escape is searched as it stands. */
   constructor(raw: string) {
@@ -34,6 +37,18 @@ export class Search extends Component {
     list.setUrl(serviceBase(PATHS.search));
     list.setParams(searchParams(this.term_));
     list.setRenderer(ProductRenderer);
+    if (this.restored_) list.restoreState(this.restored_);
+    this.restored_ = null;
+    this.list_ = list;
     this.addChild(list, true);
+  }
+
+  /** The result pages shown so far. */
+  saveState(): ListState | undefined {
+    return this.list_?.saveState();
+  }
+
+  restoreState(state: ListState): void {
+    this.restored_ = state;
   }
 }

@@ -4,6 +4,7 @@ import { setHtml, toElement } from '../../../base/html';
 import { PATHS, serviceBase, shopReviewsParams } from '../../../net/endpoints';
 import { asId, asRecords, asText, type ReviewRecord, type ShopRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
+import type { ListState } from '../../list/list';
 import { ReviewRenderer } from '../list/reviewrenderer';
 import { ReviewList } from './reviewlist';
 import { logoOf, ShopScreen, watchLogo } from './shop';
@@ -11,12 +12,14 @@ import { NoReviews, ShopReviews } from './template';
 
 /** A shop's name, logo, rating and reviews, for the route "#shop/<id>". */
 export class Reviews extends ShopScreen {
+  private list_: ReviewList | null = null;
+
   constructor(raw: string) {
     super(raw, 'shop shop-reviews');
   }
 
   /** Shows the shop and the reviews that came with it, then lets the list go on from page 2. */
-  protected override showShop(shop: ShopRecord): void {
+  protected override showShop(shop: ShopRecord, pages?: ListState): void {
     const el = this.el();
     const id = asId(shop.id) ?? String(this.getShopId());
     setHtml(
@@ -46,5 +49,11 @@ export class Reviews extends ShopScreen {
     list.setDynamic(true);
     list.setUrl(serviceBase(PATHS.shopReviews));
     list.setParams(shopReviewsParams(id));
+    if (pages) list.restoreState(pages);
+    this.list_ = list;
+  }
+
+  protected override listState(): ListState | undefined {
+    return this.list_?.saveState();
   }
 }

@@ -4,6 +4,7 @@ import { proxied, shopLogoUrl, shopUrl } from '../../../net/endpoints';
 import { asRecord, asText, resultsOf, type ShopRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { Failure } from '../../failure/failure';
+import type { ListState } from '../../list/list';
 
 /** The shop id of a route argument, read as a base-10 integer. */
 function shopIdOf(raw: string): number {
@@ -49,13 +50,22 @@ export function watchLogo(handler: EventHandler, root: Element): void {
   handler.listen(img, 'error', () => img.parentElement?.classList.add('shop-logo-failed'));
 }
 
+/** What a shop screen held: the record, and the pages of reviews after it. */
+export interface ShopState {
+  shop: ShopRecord;
+  list?: ListState | undefined;
+}
+
 /**
  * What both shop screens share: the id from the route, the shop request when
- * the screen enters, and the record once it is there.
+ * the screen enters (the record is asked for on every visit, except on a
+ * step back, which draws from what the screen held), and the record once it
+ * is there.
  */
 export abstract class ShopScreen extends Component {
   private readonly shopId_: number;
   private shop_: ShopRecord | null = null;
+  private restored_: ShopState | null = null;
 
   constructor(
     raw: string,
@@ -80,7 +90,28 @@ export abstract class ShopScreen extends Component {
 
   override enterDocument(): void {
     super.enterDocument();
+    const restored = this.restored_;
+    this.restored_ = null;
+    if (restored) {
+      this.shop_ = restored.shop;
+      this.showShop(restored.shop, restored.list);
+      return;
+    }
     this.request_();
+  }
+
+  saveState(): ShopState | undefined {
+    const shop = this.shop_;
+    return shop ? { shop, list: this.listState() } : undefined;
+  }
+
+  restoreState(state: ShopState): void {
+    this.restored_ = state;
+  }
+
+  /** The pages of a list below the record, when the screen has one. */
+  protected listState(): ListState | undefined {
+    return undefined;
   }
 
   private request_(): void {
@@ -100,5 +131,6 @@ export abstract class ShopScreen extends Component {
     this.showShop(shop);
   }
 
-  protected abstract showShop(shop: ShopRecord): void;
+  /** Shows a shop; `list` holds the pages its list showed before a step back. */
+  protected abstract showShop(shop: ShopRecord, list?: ListState): void;
 }
