@@ -180,7 +180,7 @@ try {
     console.log('Back to a long list...');
     const r = await benchBack({ base: host.url, term: FIXTURES.searchMany });
     rows.push({
-      section: 'Navigation',
+      section: 'Navigation (network unthrottled)',
       measure: 'Back to a search scrolled over 3 pages, restored and painted',
       value: `${mmm(r.client, ms)} vs ${mmm(r.limit, ms)}; ${r.requests} requests`,
       budget: 'ratio ≤ 2; no request',
