@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, useStack } from './harness';
 import { richProduct, visit } from './tour';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
@@ -11,17 +11,7 @@ const PRODUCT = '/api/crud/entity/product/get_product_by_id';
 const SHOP = '/api/crud/entity/shop/get_shop_by_id';
 const SHOP_REVIEWS = '/api/crud/entity/review/get_by_id';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = await useStack();
 
 async function phoneAt(token: string, shows: string): Promise<Phone> {
   const phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER });
