@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { homeMarkup } from './build/home-plugin.ts';
 import { serviceWorker } from './build/sw-plugin.ts';
 import { zbarNodeBranch } from './build/zbar-plugin.ts';
 
@@ -64,7 +65,7 @@ function anyOf(paths: string[]): RegExp {
 }
 
 export default defineConfig({
-  plugins: [zbarNodeBranch(), serviceWorker()],
+  plugins: [zbarNodeBranch(), homeMarkup(), serviceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -307,3 +307,66 @@ describe('one navigation', () => {
     expect(EventBus.getInstance().subscriberCount('/offline')).toBe(0);
   });
 });
+
+describe('a served home screen', () => {
+  /** The page as the build serves it: Main's block with a header bar and the content area holding the home screen. */
+  function serve(): { block: HTMLElement; bar: HTMLElement; home: HTMLElement } {
+    const header = new Header();
+    header.createDom();
+    const bar = header.getElement() as HTMLElement;
+    header.dispose();
+    bar.querySelector('.header-back-button')?.classList.add('served-hidden');
+    const block = document.createElement('div');
+    const content = document.createElement('div');
+    content.id = 'content';
+    const home = document.createElement('div');
+    home.className = 'home';
+    content.append(home);
+    block.append(bar, content);
+    document.getElementById('main')?.append(block);
+    return { block, bar, home };
+  }
+
+  function startIn(token: string): Main {
+    window.location.hash = token;
+    history = new HashHistory(window);
+    main = new Main(history, { routes });
+    main.start(document.getElementById('main') as HTMLElement);
+    return main;
+  }
+
+  it.each(['', 'home', 'nothing-known'])(
+    'is adopted for the token "%s", element by element',
+    (token) => {
+      const { block, bar, home } = serve();
+      startIn(token);
+      expect(main?.getElement()).toBe(block);
+      expect(main?.getHeader()?.getElement()).toBe(bar);
+      expect(current().name).toBe('home');
+      expect(current().getElement()).toBe(home);
+      expect(current().isInDocument()).toBe(true);
+      expect(bar.querySelector('.served-hidden')).toBeNull();
+      // From here the router works as always.
+      go('about');
+      expect(current().name).toBe('about');
+      expect(home.isConnected).toBe(false);
+      expect(document.querySelectorAll('#content')).toHaveLength(1);
+    },
+  );
+
+  it.each(['menu', 'about', 'search/tv', 'offline'])('goes first for the token "%s"', (token) => {
+    const { block } = serve();
+    startIn(token);
+    expect(block.isConnected).toBe(false);
+    expect(document.querySelectorAll('#content')).toHaveLength(1);
+    expect(document.querySelectorAll('.home')).toHaveLength(0);
+    expect(current().name).toBe(token.split('/')[0]);
+    expect(current().isInDocument()).toBe(true);
+  });
+
+  it('an empty #main (the packaged page) is rendered into as before', () => {
+    startIn('');
+    expect(main?.getElement()?.parentElement?.id).toBe('main');
+    expect(current().name).toBe('home');
+  });
+});

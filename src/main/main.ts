@@ -26,6 +26,8 @@ export class Main extends Component {
   private header_: Header | null = null;
   private contentEl_: HTMLElement | null = null;
   private currentPage_: Screen | null = null;
+  /** The served home screen's element, until the first route adopts it. */
+  private served_: HTMLElement | null = null;
   private hasHistory_ = false;
   private readonly eventBus_ = EventBus.getInstance();
   private readonly routes_: RouteTable;
@@ -50,18 +52,51 @@ export class Main extends Component {
   override createDom(): void {
     const el = document.createElement('div');
     this.element_ = el;
+    this.setUpShared_();
+    this.header_ = this.addChild(new Header(), true);
+    const content = contentArea();
+    el.appendChild(content);
+    this.contentEl_ = content;
+    this.placeOverlay_();
+  }
+
+  /**
+   * Starts in `mount`: the home screen served inside the page is adopted
+   * as it stands; for any other screen the served markup goes first.
+   */
+  start(mount: HTMLElement): void {
+    const served = mount.firstElementChild;
+    const resolved = resolve(this.history_.getToken(), this.routes_);
+    if (served instanceof HTMLElement && resolved.route === this.routes_.home) {
+      this.decorate(served);
+      return;
+    }
+    mount.replaceChildren();
+    this.render(mount);
+  }
+
+  protected override decorateInternal(el: HTMLElement): void {
+    this.setUpShared_();
+    const bar = el.querySelector<HTMLElement>('.header-bar');
+    const content = el.querySelector<HTMLElement>('#content');
+    if (!bar || !content) throw new Error('The served page lacks the header or the content area');
+    const header = this.addChild(new Header());
+    header.decorate(bar);
+    this.header_ = header;
+    this.contentEl_ = content;
+    this.served_ =
+      content.firstElementChild instanceof HTMLElement ? content.firstElementChild : null;
+    this.placeOverlay_();
+  }
+
+  private setUpShared_(): void {
     const progress = Progress.getInstance();
     if (!progress.getElement()) progress.render(document.body);
     // Favourites that cannot be kept or read are told to the user, whichever screen saves them.
     this.register(watchFavorites());
-    this.header_ = this.addChild(new Header(), true);
-    const content = document.createElement('div');
-    content.id = 'content';
-    content.className = 'content';
-    // The screens' landmark, for screen readers jumping past the header.
-    content.setAttribute('role', 'main');
-    el.appendChild(content);
-    this.contentEl_ = content;
+  }
+
+  private placeOverlay_(): void {
     const overlay = document.getElementById('progress');
     if (overlay) overlay.style.top = `${window.innerHeight / 2}px`;
   }
@@ -142,7 +177,10 @@ export class Main extends Component {
     this.currentPage_ = page;
     this.currentToken_ = token;
     this.addChild(page, false);
-    page.render(this.contentEl_);
+    const served = this.served_;
+    this.served_ = null;
+    if (served) page.decorate(served);
+    else page.render(this.contentEl_);
     // Replaced while it was still being built (offline): the nested navigation finished the job.
     if (page.isDisposed() && !page.hasEntered()) return;
     if (snapshot) {
@@ -161,4 +199,14 @@ export class Main extends Component {
       this.contentEl_.style.height = 'auto';
     }
   }
+}
+
+/** The content area, as Main makes it; the served page holds the same. */
+export function contentArea(doc: Document = document): HTMLElement {
+  const content = doc.createElement('div');
+  content.id = 'content';
+  content.className = 'content';
+  // The screens' landmark, for screen readers jumping past the header.
+  content.setAttribute('role', 'main');
+  return content;
 }

@@ -55,7 +55,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
  * `<use href="#icon-…">` resolves without a request (external sprite files
  * do not load from file: pages in the phone shell).
  */
-function installSprite(doc: Document = document): void {
+export function installSprite(doc: Document = document): void {
   if (doc.getElementById(SPRITE_ID)) return;
   const template = doc.createElement('template');
   // Our own build output, not data: the one place markup comes from a file.

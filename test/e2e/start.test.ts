@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, useStack } from './harness';
+import { openPhone, Touch, useStack } from './harness';
 
 const { stack, browser } = await useStack();
 
@@ -36,6 +36,63 @@ describe('start-up', () => {
     expect(
       await page.evaluate(() => (window.ZELVANO_SETTINGS as { API_HOST?: string }).API_HOST),
     ).toBe(stack.standin.apiBase);
+    await phone.close();
+  });
+});
+
+describe('the home screen in the first answer', () => {
+  /** Records, from the page's first moment, every served home or tile node taken out of the page. */
+  const REMOVALS = `(() => {
+    window.__removed = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.removedNodes)
+          if (n instanceof Element && (n.matches('.home, .tile') || n.querySelector('.home')))
+            window.__removed.push(n.className);
+    }).observe(document, { childList: true, subtree: true });
+  })();`;
+
+  it('is served inside the page and adopted by the client, not built again', async () => {
+    const served = await (await fetch(`${stack.url}/`)).text();
+    expect(served.match(/class="tile"/g)).toHaveLength(9);
+    expect(served).toContain('class="shortcuts"');
+    expect(served).not.toMatch(/\sstyle=/);
+    const phone = await openPhone(browser, { initScript: REMOVALS });
+    const { page } = phone;
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/proxy.php?')) calls.push(r.url());
+    });
+    await page.goto(`${stack.url}/`);
+    await page.waitForFunction(() => window.zelvano !== undefined);
+    await page.waitForLoadState('networkidle');
+    expect(
+      await page.evaluate(() => (window as unknown as { __removed: string[] }).__removed),
+    ).toEqual([]);
+    expect(await page.locator('#content > .home').count()).toBe(1);
+    expect(await page.locator('.served-hidden').count()).toBe(0);
+    const back = page.locator('.header-back-button');
+    expect(await back.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    // The live tiles' popular products are asked for once, as when the client builds the screen.
+    expect(calls).toHaveLength(1);
+    const touch = await Touch.of(page);
+    await touch.tapOn(page, '.tile-link');
+    await page.waitForFunction(() => window.location.hash.startsWith('#category/'));
+    await page.locator('#content > :not(.home)').first().waitFor();
+    expect(await page.locator('.home').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('gives way at once to the screen of any other token', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await page.goto(`${stack.url}/#about`);
+    await page.waitForFunction(() => window.zelvano !== undefined);
+    expect(await page.locator('.home').count()).toBe(0);
+    expect(await page.locator('#main > div > .header-bar').count()).toBe(1);
+    expect(await page.locator('#content').count()).toBe(1);
+    expect(phone.errors).toEqual([]);
     await phone.close();
   });
 });

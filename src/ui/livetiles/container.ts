@@ -53,6 +53,22 @@ export class Container extends Component {
   /** Adds and renders the tiles, then asks for their popular products (online only). */
   addTiles(tiles: readonly Abstract[]): void {
     for (const tile of tiles) this.addChild(tile, true);
+    this.requestProducts_();
+  }
+
+  /** Takes over tiles served inside the page, in grid order, then asks as `addTiles` does. */
+  adoptTiles(tiles: readonly Abstract[]): void {
+    const served = [...this.el().children];
+    tiles.forEach((tile, i) => {
+      const el = served[i];
+      this.addChild(tile);
+      if (el instanceof HTMLElement) tile.decorate(el);
+      else tile.render(this.el());
+    });
+    this.requestProducts_();
+  }
+
+  private requestProducts_(): void {
     if (!Xhr.isOnLine()) return;
     const ids: string[] = [];
     for (const tile of this.tiles_()) {

@@ -73,6 +73,11 @@ export abstract class Abstract extends Component {
       }),
     );
     this.element_ = el;
+    this.decorateInternal(el);
+  }
+
+  /** Takes over a tile served inside the page. */
+  protected override decorateInternal(el: HTMLElement): void {
     this.tileChildrenEl_ = el.querySelector<HTMLElement>('.tile-children');
     this.productNameEl_ = el.querySelector<HTMLElement>('.tile-product-name');
     this.productPriceEl_ = el.querySelector<HTMLElement>('.tile-product-price');

@@ -23,6 +23,18 @@ export class Header extends Component {
   override createDom(): void {
     const el = toElement(headerTemplate());
     this.element_ = el;
+    this.bind_(el);
+    this.showSearch(false);
+  }
+
+  /** Takes over the bar served inside the page; the router then sets its state. */
+  protected override decorateInternal(el: HTMLElement): void {
+    this.bind_(el);
+    for (const hidden of el.querySelectorAll('.served-hidden'))
+      hidden.classList.remove('served-hidden');
+  }
+
+  private bind_(el: HTMLElement): void {
     this.backButtonEl_ = find(el, '.header-back-button');
     this.searchButtonEl_ = find(el, '#search');
     this.menuButtonEl_ = find(el, '#menu');
@@ -30,7 +42,6 @@ export class Header extends Component {
     this.searchBarEl_ = find(el, '.search-bar');
     this.searchInputEl_ = find<HTMLInputElement>(el, '.search-bar-input');
     this.formEl_ = find<HTMLFormElement>(el, '.search-bar-form');
-    this.showSearch(false);
   }
 
   override enterDocument(): void {

@@ -25,6 +25,18 @@ export class Home extends Component {
     this.container_.addTiles(Container.defaultTiles());
   }
 
+  /** Takes over the home screen served inside the page. */
+  protected override decorateInternal(el: HTMLElement): void {
+    this.shortcutsEl_ = el.querySelector<HTMLElement>('.shortcuts');
+    this.tilesEl_ = el.querySelector<HTMLElement>('.tiles-box');
+    const grid = el.querySelector<HTMLElement>('.tiles');
+    const container = this.addChild(new Container());
+    this.container_ = container;
+    if (grid) container.decorate(grid);
+    else if (this.tilesEl_) container.render(this.tilesEl_);
+    container.adoptTiles(Container.defaultTiles());
+  }
+
   override enterDocument(): void {
     super.enterDocument();
     const links = this.shortcutsEl_?.querySelectorAll<HTMLElement>('.shortcut') ?? [];
