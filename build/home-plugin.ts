@@ -2,7 +2,7 @@ import { JSDOM } from 'jsdom';
 import { createServer, type Plugin } from 'vite';
 
 /** `EMPTY_MAIN=1 vite build` leaves #main empty (the packaged page inside the phone shell). */
-export const EMPTY_MAIN = process.env.EMPTY_MAIN === '1';
+const EMPTY_MAIN = process.env.EMPTY_MAIN === '1';
 
 const GLOBALS = [
   'window',

@@ -76,8 +76,12 @@ export abstract class Abstract extends Component {
     this.decorateInternal(el);
   }
 
-  /** Takes over a tile served inside the page. */
+  /**
+   * Takes over a tile served inside the page. Its link is set again: an
+   * outside address comes from this run's settings, not the build's.
+   */
   protected override decorateInternal(el: HTMLElement): void {
+    el.querySelector('.tile-link')?.setAttribute('href', safeUrl(this.link));
     this.tileChildrenEl_ = el.querySelector<HTMLElement>('.tile-children');
     this.productNameEl_ = el.querySelector<HTMLElement>('.tile-product-name');
     this.productPriceEl_ = el.querySelector<HTMLElement>('.tile-product-price');
