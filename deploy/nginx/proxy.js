@@ -276,6 +276,7 @@ function positive(value, fallback) {
  * @param {string} text
  */
 function sendText(r, status, text) {
+  setCors(r);
   for (const name in PROXY_HEADERS) r.headersOut[name] = PROXY_HEADERS[name];
   r.headersOut['Content-Type'] = 'text/plain; charset=utf-8';
   r.return(status, `${text}\n`);
@@ -288,6 +289,15 @@ function sendText(r, status, text) {
  */
 function handle(r) {
   const method = r.method;
+  if (method === 'OPTIONS' && preflight(r)) {
+    setCors(r);
+    r.headersOut['Access-Control-Allow-Methods'] = preflightMethods(r);
+    r.headersOut['Access-Control-Allow-Headers'] = preflightHeaders(r);
+    r.headersOut['Access-Control-Max-Age'] = preflightAge(r);
+    r.headersOut['Cache-Control'] = 'no-store';
+    r.return(204);
+    return;
+  }
   if (method !== 'GET' && method !== 'HEAD') {
     r.headersOut.Allow = 'GET, HEAD';
     sendText(r, 405, 'method not allowed');
@@ -360,6 +370,7 @@ function handle(r) {
       }
       state.done = true;
       clearTimeout(state.timer);
+      setCors(r);
       for (const name in PROXY_HEADERS) r.headersOut[name] = PROXY_HEADERS[name];
       const type = answer.reply.headers.get('Content-Type');
       if (type) r.headersOut['Content-Type'] = type;
@@ -412,6 +423,76 @@ function decodeSafe(s) {
   }
 }
 
+/**
+ * The exact origins of shell pages that may read the proxy and the data files
+ * (CORS_ORIGINS, comma-separated), lower case. Empty: no CORS headers at all.
+ */
+function origins() {
+  const out = [];
+  const list = (process.env.CORS_ORIGINS || '').split(',');
+  for (let i = 0; i < list.length; i++) {
+    const origin = list[i].trim().toLowerCase().replace(/\/$/, '');
+    if (/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*@]+$/.test(origin)) out.push(origin);
+  }
+  return out;
+}
+
+/**
+ * The caller's origin when it is listed, else "".
+ * @param {NginxHTTPRequest} r
+ */
+function corsOrigin(r) {
+  const origin = r.headersIn.Origin;
+  return origin && origins().indexOf(origin) >= 0 ? origin : '';
+}
+
+/**
+ * "Origin" when any origin is listed: answers differ by origin then.
+ * @param {NginxHTTPRequest} _r
+ */
+function corsVary(_r) {
+  return origins().length ? 'Origin' : '';
+}
+
+/**
+ * "1" for a preflight from a listed origin that asks for what the proxy allows: GET or
+ * HEAD, with no header beyond X-Requested-With.
+ * @param {NginxHTTPRequest} r
+ */
+function preflight(r) {
+  if (r.method !== 'OPTIONS' || corsOrigin(r) === '') return '';
+  const method = r.headersIn['Access-Control-Request-Method'];
+  if (method !== 'GET' && method !== 'HEAD') return '';
+  const asked = (r.headersIn['Access-Control-Request-Headers'] || '').split(',');
+  for (let i = 0; i < asked.length; i++) {
+    const name = asked[i].trim().toLowerCase();
+    if (name !== '' && name !== 'x-requested-with') return '';
+  }
+  return '1';
+}
+
+/** @param {NginxHTTPRequest} r */
+function preflightMethods(r) {
+  return preflight(r) ? 'GET, HEAD' : '';
+}
+
+/** @param {NginxHTTPRequest} r */
+function preflightHeaders(r) {
+  return preflight(r) ? 'X-Requested-With' : '';
+}
+
+/** @param {NginxHTTPRequest} r */
+function preflightAge(r) {
+  return preflight(r) ? '600' : '';
+}
+
+/** @param {NginxHTTPRequest} r */
+function setCors(r) {
+  const origin = corsOrigin(r);
+  if (origin) r.headersOut['Access-Control-Allow-Origin'] = origin;
+  if (corsVary(r)) r.headersOut.Vary = 'Origin';
+}
+
 /** The relay's time limit passed before the service answered. */
 function TimedOut() {
   this.message = 'service did not answer in time';
@@ -430,4 +511,14 @@ function ProxyFailure(message) {
 }
 ProxyFailure.prototype = Object.create(Error.prototype);
 
-export default { handle, target, uncached };
+export default {
+  handle,
+  target,
+  uncached,
+  corsOrigin,
+  corsVary,
+  preflight,
+  preflightMethods,
+  preflightHeaders,
+  preflightAge,
+};

@@ -84,4 +84,4 @@ envsubst '${PORT} ${WORKER_PROCESSES} ${BIND_ADDRESS} ${DIST_DIR} ${DATA_DIR} ${
 ${ACCESS_LOG} ${CA_CERTIFICATES} ${PROXY_TIMEOUT_MS} ${PROXY_MAX_BYTES} ${RESOLVER} ${PROXY_CACHE_SECONDS}
 ${PROXY_CACHE_MAX_BYTES} ${PROXY_CACHE_ZONE} ${RELAY_PORT}' \
   <"$here/../nginx.conf" >"$out/nginx.conf"
-cp "$here/proxy.js" "$here/settings.js" "$here/security-headers.conf" "$out/zelvano/"
+cp "$here/proxy.js" "$here/settings.js" "$here/security-headers.conf" "$here/cors.conf" "$out/zelvano/"

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { corsHeaders, parseOrigins, preflight } from './cors.js';
 import { parseApiBase, Relay } from './proxy.js';
 import { resolveSettings, SERVER_SETTINGS, settingsScript } from './settings.js';
 import { contentType, indexFiles, indexKey, prepare, sendPrepared } from './static.js';
@@ -65,6 +66,8 @@ const OWN_FILES = new Map([
  * @property {number} [proxyCacheSeconds] 0 (the default): no cache
  * @property {number} [proxyCacheMaxBytes]
  * @property {number} [requestTimeoutMs] time a caller has to send its request
+ * @property {string} [corsOrigins] exact origins of shell pages that may read the proxy and
+ *   the data files, comma-separated; empty (the default): no CORS headers
  */
 
 /**
@@ -144,6 +147,7 @@ export async function startHost(opts = {}) {
     cacheSeconds: positive(opts.proxyCacheSeconds, 0),
     cacheMaxBytes: positive(opts.proxyCacheMaxBytes, DEFAULTS.proxyCacheMaxBytes),
   });
+  const origins = parseOrigins(opts.corsOrigins);
   const distDir = path.resolve(opts.dist ?? path.join(REPO, 'dist'));
   /** @type {unknown[]} */
   const cspReports = [];
@@ -194,19 +198,34 @@ export async function startHost(opts = {}) {
     const q = target.indexOf('?');
     const rawPath = q < 0 ? target : target.slice(0, q);
     const method = req.method ?? 'GET';
+    // Shell pages on their own origins read the proxy and the data files, nothing else.
+    const shared = rawPath === '/proxy.php' || rawPath.startsWith('/data/');
+    let cors = shared ? corsHeaders(origins, req) : null;
+    if (cors && method === 'OPTIONS') {
+      const pre = preflight(origins, req);
+      if (pre) {
+        res.writeHead(204, { ...SECURITY_HEADERS, 'Cache-Control': 'no-store', ...pre });
+        res.end();
+        return;
+      }
+      // Not a preflight that is allowed: an OPTIONS like any other, naming no origin.
+      cors = { Vary: 'Origin' };
+    }
 
     if (rawPath === '/proxy.php') {
-      return relay.handle(req, res, new URLSearchParams(q < 0 ? '' : target.slice(q + 1)));
+      const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+      return relay.handle(req, res, query, cors ?? undefined);
     }
     if (rawPath === '/csp-report') return collectReport(req, res);
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
+      if (cors) res.setHeader('Vary', 'Origin');
       return sendText(res, 405, 'method not allowed');
     }
 
     if (rawPath === '/settings.js') return sendPrepared(req, res, script);
     const data = own.get(rawPath);
-    if (data) return sendPrepared(req, res, data);
+    if (data) return sendPrepared(req, res, data, cors);
 
     const wantsIndex = rawPath === '/' || rawPath === '/index.html';
     if (!client) {
@@ -223,7 +242,7 @@ export async function startHost(opts = {}) {
     if (!key.ok) return sendText(res, key.status, 'not found');
     const file = client.get(key.key);
     if (!file) return sendText(res, 404, 'not found');
-    return sendPrepared(req, res, file);
+    return sendPrepared(req, res, file, cors);
   }
 
   /**

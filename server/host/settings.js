@@ -114,6 +114,12 @@ export const SERVER_SETTINGS = Object.freeze([
     'proxyCacheSeconds',
   ],
   ['PROXY_CACHE_MAX_BYTES', '16777216', 'room of that cache', 'proxyCacheMaxBytes'],
+  [
+    'CORS_ORIGINS',
+    '',
+    'exact origins of shell pages (for example `https://localhost,app://localhost`) that may call the proxy and read the data files; empty: no CORS headers',
+    'corsOrigins',
+  ],
   ['STANDIN_PORT', '8091', 'port of the stand-in (`npm start`)', null],
 ]);
 
@@ -121,14 +127,16 @@ export const SERVER_SETTINGS = Object.freeze([
  * The options of startHost that the environment sets; unset or empty variables are left
  * to the host's defaults.
  * @param {Record<string, string | undefined>} env
- * @returns {Record<string, number>}
+ * @returns {Record<string, number | string>}
  */
 export function serverOptions(env) {
-  /** @type {Record<string, number>} */
+  /** @type {Record<string, number | string>} */
   const out = {};
   for (const [name, , , option] of SERVER_SETTINGS) {
     const value = env[name];
-    if (option && value !== undefined && value !== '') out[option] = Number(value);
+    if (!option || value === undefined || value === '') continue;
+    // The one list among numbers.
+    out[option] = option === 'corsOrigins' ? value : Number(value);
   }
   return out;
 }
@@ -136,7 +144,7 @@ export function serverOptions(env) {
 /** The host's own settings as Markdown, as the READMEs show them. */
 export function serverSettingsMarkdown() {
   const rows = SERVER_SETTINGS.map(
-    ([name, value, what]) => `| \`${name}\` | \`${value}\` | ${what} |`,
+    ([name, value, what]) => `| \`${name}\` | ${value ? `\`${value}\`` : '(empty)'} | ${what} |`,
   );
   return ['| Variable | Default | What |', '|---|---|---|', ...rows].join('\n');
 }

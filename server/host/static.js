@@ -159,10 +159,11 @@ const picked = new Map();
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {Prepared} file
+ * @param {Record<string, string> | null} [extra] headers of this answer only (CORS)
  */
-export function sendPrepared(req, res, file) {
+export function sendPrepared(req, res, file, extra) {
   if (req.headers['if-none-match'] === file.etag) {
-    res.writeHead(304, file.notModified);
+    res.writeHead(304, extra ? withHeaders(file.notModified, extra) : file.notModified);
     res.end();
     return;
   }
@@ -179,8 +180,19 @@ export function sendPrepared(req, res, file) {
       else if (encoding === 'gzip') chosen = file.gzip;
     }
   }
-  res.writeHead(200, chosen.headers);
+  res.writeHead(200, extra ? withHeaders(chosen.headers, extra) : chosen.headers);
   res.end(req.method === 'HEAD' ? undefined : chosen.body);
+}
+
+/**
+ * Prepared headers with more added; a second Vary joins the first.
+ * @param {Record<string, string>} headers
+ * @param {Record<string, string>} extra
+ */
+function withHeaders(headers, extra) {
+  const out = { ...headers, ...extra };
+  if (headers.Vary && extra.Vary) out.Vary = `${headers.Vary}, ${extra.Vary}`;
+  return out;
 }
 
 /**

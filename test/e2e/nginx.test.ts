@@ -950,6 +950,103 @@ describe('nginx micro-cache', () => {
   });
 });
 
+describe('nginx CORS for listed shell pages', () => {
+  let shellFront: Nginx;
+  let corsHost: Host;
+  beforeAll(async () => {
+    corsHost = await startHost({
+      port: 0,
+      dist,
+      settings: { API_HOST: serviceApi },
+      corsOrigins: 'https://localhost,app://localhost',
+    });
+    shellFront = await startNginx({
+      apiHost: serviceApi,
+      timeoutMs: 3000,
+      maxBytes: BIG,
+      env: { CORS_ORIGINS: 'https://localhost,app://localhost' },
+    });
+  });
+  afterAll(async () => {
+    await shellFront?.stop();
+    await corsHost?.close();
+  });
+
+  const proxy = () => proxied(`${serviceApi}/status/200`);
+
+  // [what, path, origin, origin named back]
+  const reads: Array<[string, () => string, string | undefined, boolean]> = [
+    ['the proxy, https://localhost', proxy, 'https://localhost', true],
+    ['the proxy, app://localhost', proxy, 'app://localhost', true],
+    ['a host data file', () => '/data/about.json', 'app://localhost', true],
+    ['a data file of the build', () => '/data/intermediate.json', 'https://localhost', true],
+    ['the proxy, an unlisted origin', proxy, 'https://evil.example', false],
+    ['the proxy, no origin', proxy, undefined, false],
+    ['the page, a listed origin', () => '/', 'https://localhost', false],
+  ];
+
+  it.each(reads)('%s, as the Node host answers it', async (_name, target, origin, allowed) => {
+    const headers: Record<string, string> = origin ? { Origin: origin } : {};
+    const res = await rawRequest(shellFront.url, target(), { headers });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    const fromHost = await rawRequest(corsHost.url, target(), { headers });
+    expect(res.headers['access-control-allow-origin']).toBe(
+      fromHost.headers['access-control-allow-origin'],
+    );
+  });
+
+  // [what, origin, method asked, headers asked, status]
+  const preflights: Array<[string, string, string, string | undefined, number]> = [
+    ['the request client asking', 'https://localhost', 'GET', 'X-Requested-With', 204],
+    ['HEAD, no headers', 'app://localhost', 'HEAD', undefined, 204],
+    ['another method', 'https://localhost', 'POST', 'X-Requested-With', 405],
+    ['another header', 'https://localhost', 'GET', 'Authorization', 405],
+    ['an unlisted origin', 'https://evil.example', 'GET', 'X-Requested-With', 405],
+  ];
+
+  it.each(preflights)('a preflight of %s', async (_name, origin, method, asked, status) => {
+    for (const target of [proxy(), '/data/about.json', '/data/intermediate.json']) {
+      const res = await rawRequest(shellFront.url, target, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': method,
+          ...(asked ? { 'Access-Control-Request-Headers': asked } : {}),
+        },
+      });
+      expect(res.status, target).toBe(status);
+      const fromHost = await rawRequest(corsHost.url, target, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': method,
+          ...(asked ? { 'Access-Control-Request-Headers': asked } : {}),
+        },
+      });
+      expect(fromHost.status, `host ${target}`).toBe(status);
+      if (status === 204) {
+        expect(res.headers['access-control-allow-origin']).toBe(origin);
+        expect(res.headers['access-control-allow-methods']).toBe('GET, HEAD');
+        expect(res.headers['access-control-allow-headers']).toBe('X-Requested-With');
+      } else {
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    }
+    expect(service.requests).toEqual([]);
+  });
+
+  it('sends no CORS headers when no origin is listed', async () => {
+    const res = await rawRequest(tight.url, proxy(), { headers: { Origin: 'https://localhost' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const data = await rawRequest(front.url, '/data/about.json', {
+      headers: { Origin: 'https://localhost' },
+    });
+    expect(data.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('nginx graceful stop', () => {
   /** Whether a new connection to the port is refused. */
   const refused = (port: number) =>
