@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,14 +21,67 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Runs an npm script in the clone and resolves with the first output line matching `ready`. */
-function run(args: string[], env: Record<string, string>, ready: RegExp): Promise<RegExpExecArray> {
+/**
+ * Starts an npm script in the clone in a process group of its own: npm does not pass a
+ * signal on to the node process its shell runs, so the whole group is what gets stopped.
+ */
+function spawnInClone(args: string[], env: Record<string, string>): ChildProcess {
   const child = spawn('npm', args, {
     cwd: clone,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   children.push(child);
+  return child;
+}
+
+/** Whether any process of the group is still there. */
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends each child's process group: SIGTERM, then SIGKILL for what is left after 5 s. */
+async function stopGroups(): Promise<void> {
+  for (const child of children.splice(0)) {
+    const pgid = child.pid;
+    if (!pgid || !groupAlive(pgid)) continue;
+    process.kill(-pgid, 'SIGTERM');
+    for (let i = 0; i < 100 && groupAlive(pgid); i++) await new Promise((r) => setTimeout(r, 50));
+    if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
+  }
+}
+
+/** Processes whose command line or working directory lies in the clone. */
+function processesOfClone(): string[] {
+  const found: string[] = [];
+  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ').trim();
+      let cwd = '';
+      try {
+        cwd = readlinkSync(`/proc/${pid}/cwd`);
+      } catch {
+        // Not ours to look into.
+      }
+      if (cmd.includes(clone) || cwd === clone || cwd.startsWith(`${clone}/`)) {
+        found.push(`${pid}: ${cmd}`);
+      }
+    } catch {
+      // Gone while looking.
+    }
+  }
+  return found;
+}
+
+/** Runs an npm script in the clone and resolves with the first output line matching `ready`. */
+function run(args: string[], env: Record<string, string>, ready: RegExp): Promise<RegExpExecArray> {
+  const child = spawnInClone(args, env);
   return new Promise((resolve, reject) => {
     let out = '';
     const onData = (chunk: Buffer) => {
@@ -53,14 +106,7 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  for (const child of children) {
-    if (child.exitCode === null) {
-      const done = new Promise((r) => child.once('exit', r));
-      // npm forwards the signal to the script it runs.
-      child.kill('SIGTERM');
-      await done;
-    }
-  }
+  await stopGroups();
   rmSync(clone, { recursive: true, force: true });
 });
 
@@ -115,4 +161,46 @@ describe('the README', () => {
     ) as Record<string, string>;
     for (const [name] of SETTINGS_TABLE) expect(sent[name], name).toBe(env[name]);
   }, 120_000);
+
+  it.each([
+    ['PORT', 'the host'],
+    ['STANDIN_PORT', 'the development stand-in'],
+  ])(
+    'npm start on a taken %s says which port is taken and which setting moves it',
+    async (setting, who) => {
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const addr = taken.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      try {
+        const env: Record<string, string> = {
+          PORT: String(await freePort()),
+          STANDIN_PORT: String(await freePort()),
+          [setting]: String(port),
+        };
+        const child = spawnInClone(['start', '--', '--no-build'], env);
+        let out = '';
+        child.stdout?.on('data', (c: Buffer) => {
+          out += c.toString();
+        });
+        child.stderr?.on('data', (c: Buffer) => {
+          out += c.toString();
+        });
+        const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+        expect(code).not.toBe(0);
+        expect(out).toContain(`Port ${port} (${who}) is taken. Set ${setting} to another port`);
+        expect(out).not.toContain('EADDRINUSE');
+      } finally {
+        await new Promise((resolve) => taken.close(resolve));
+      }
+    },
+    60_000,
+  );
+
+  // Last: what the tests above started, stopped as a group, leaves nothing behind.
+  it('leaves no process of the clone behind once stopped', async () => {
+    expect(children.length).toBeGreaterThan(0);
+    await stopGroups();
+    expect(processesOfClone()).toEqual([]);
+  }, 30_000);
 });
