@@ -12,12 +12,16 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   }
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests in all, in place of a duration. */
+    amount?: number;
     pipelining?: number;
     timeout?: number;
+    /** Sent in turn by each connection. */
+    requests?: Array<{ method?: string; path: string }>;
   }
   function autocannon(options: Options, done: (err: Error | null, result: Result) => void): unknown;
   export default autocannon;

@@ -1,0 +1,213 @@
+// @ts-check
+// The host as a server in front of a crowd: static files beside a plain Node static
+// server, a crowd opening the home screen through the micro-cache, and the host's
+// memory over many requests.
+import autocannon from 'autocannon';
+import { freePort, RUNS, rssOf, startChild, stats } from './lib.js';
+import { launch, phone } from './phone.js';
+
+const SECONDS = Number(process.env.BENCH_STATIC_SECONDS ?? 5);
+
+/**
+ * The plain static server the host is held against: twenty lines, reading each file as
+ * it is asked for.
+ * @param {number} port
+ * @param {string} dist
+ */
+function plainServer(port, dist) {
+  const script = `
+    import http from 'node:http';
+    import fs from 'node:fs';
+    import path from 'node:path';
+    const root = ${JSON.stringify(dist)};
+    const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css',
+      '.json': 'application/json', '.svg': 'image/svg+xml', '.wasm': 'application/wasm' };
+    http.createServer((req, res) => {
+      const url = (req.url || '/').split('?')[0];
+      const file = path.join(root, path.normalize(url === '/' ? '/index.html' : url));
+      if (!file.startsWith(root)) { res.writeHead(400); res.end(); return; }
+      fs.readFile(file, (err, body) => {
+        if (err) { res.writeHead(404); res.end(); return; }
+        res.writeHead(200, { 'Content-Type': types[path.extname(file)] || 'application/octet-stream' });
+        res.end(body);
+      });
+    }).listen(${port}, '127.0.0.1', () => console.log('ready'));
+  `;
+  return startChild(['--input-type=module', '-e', script], {}, /ready/);
+}
+
+/**
+ * The host in a process of its own.
+ * @param {number} port
+ * @param {string} dist
+ * @param {Record<string, unknown>} options
+ */
+function hostServer(port, dist, options) {
+  const script = `import('./server/host/host.js').then(async (m) => {
+    await m.startHost(${JSON.stringify({ port, dist, ...options })});
+    console.log('ready');
+  });`;
+  return startChild(['--input-type=module', '-e', script], {}, /ready/);
+}
+
+/** @param {import('autocannon').Options} opts @returns {Promise<import('autocannon').Result>} */
+function load(opts) {
+  return new Promise((resolve, reject) => {
+    autocannon({ pipelining: 1, timeout: 20, ...opts }, (err, result) => {
+      if (err) reject(err);
+      else resolve(result);
+    });
+  });
+}
+
+/** @param {import('autocannon').Result} r */
+const errorsOf = (r) => r.errors + r.timeouts + r.non2xx;
+
+/**
+ * "/" and the largest hashed script, from the host and from the plain server, 500
+ * connections, interleaved run by run.
+ * @param {{ dist: string, asset: string }} opts
+ */
+export async function benchStatic({ dist, asset }) {
+  const hostPort = await freePort();
+  const plainPort = await freePort();
+  const host = await hostServer(hostPort, dist, {
+    settings: { API_HOST: 'http://127.0.0.1:9/api' },
+  });
+  const plain = await plainServer(plainPort, dist);
+  /** @type {Record<string, { host: number[], plain: number[], errors: number }>} */
+  const out = {};
+  try {
+    for (const [name, p] of [
+      ['/', '/'],
+      ['asset', asset],
+    ]) {
+      const row = {
+        host: /** @type {number[]} */ ([]),
+        plain: /** @type {number[]} */ ([]),
+        errors: 0,
+      };
+      await load({ url: `http://127.0.0.1:${hostPort}${p}`, connections: 500, duration: 2 });
+      await load({ url: `http://127.0.0.1:${plainPort}${p}`, connections: 500, duration: 2 });
+      for (let i = 0; i < RUNS; i++) {
+        const h = await load({
+          url: `http://127.0.0.1:${hostPort}${p}`,
+          connections: 500,
+          duration: SECONDS,
+        });
+        const s = await load({
+          url: `http://127.0.0.1:${plainPort}${p}`,
+          connections: 500,
+          duration: SECONDS,
+        });
+        row.host.push(h.requests.average);
+        row.plain.push(s.requests.average);
+        row.errors += errorsOf(h) + errorsOf(s);
+      }
+      out[name] = row;
+    }
+  } finally {
+    await Promise.all([host.stop(), plain.stop()]);
+  }
+  return Object.fromEntries(
+    Object.entries(out).map(([name, r]) => [
+      name,
+      {
+        host: stats(r.host),
+        plain: stats(r.plain),
+        ratio: stats(r.host.map((h, i) => h / (r.plain[i] ?? 1))),
+        errors: r.errors,
+      },
+    ]),
+  );
+}
+
+/**
+ * The requests the home screen makes to the host, as a phone opening it sends them.
+ * @param {string} base
+ */
+export async function homeRequests(base) {
+  const browser = await launch();
+  try {
+    const { context, page } = await phone(browser);
+    /** @type {string[]} */
+    const seen = [];
+    page.on('request', (req) => {
+      const url = req.url();
+      if (url.startsWith(`${base}/`)) seen.push(url.slice(base.length));
+    });
+    await page.goto(`${base}/#home`);
+    await page.waitForFunction(() => document.querySelectorAll('.tiles > *').length >= 9);
+    await page.waitForLoadState('networkidle');
+    await context.close();
+    return seen;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * 2,000 callers at once, each opening the home screen (its requests, in order) through
+ * a host with the micro-cache on: how long it takes and how many requests reach the service.
+ * @param {{ dist: string, standin: { apiBase: string, url: string, log: { length: number } }, paths: string[] }} opts
+ */
+export async function benchCrowd({ dist, standin, paths }) {
+  const port = await freePort();
+  const host = await hostServer(port, dist, {
+    settings: { API_HOST: standin.apiBase, MOBILE_HOST: standin.url, IMAGE_HOST: standin.url },
+    proxyCacheSeconds: 5,
+  });
+  try {
+    const clients = 2000;
+    const before = standin.log.length;
+    const started = Date.now();
+    const r = await load({
+      url: `http://127.0.0.1:${port}`,
+      connections: clients,
+      amount: clients * paths.length,
+      requests: paths.map((p) => ({ method: 'GET', path: p })),
+      timeout: 10,
+    });
+    const seconds = (Date.now() - started) / 1000;
+    return {
+      clients,
+      requests: r.requests.total,
+      perClient: paths.length,
+      proxied: paths.filter((p) => p.startsWith('/proxy.php')).length,
+      seconds,
+      errors: errorsOf(r),
+      reachedService: standin.log.length - before,
+    };
+  } finally {
+    await host.stop();
+  }
+}
+
+/**
+ * Host resident memory before and after 200,000 requests (the home screen's, cache off),
+ * after a warm-up of 100,000 (the heap grows to its working size over the first tens of thousands).
+ * @param {{ dist: string, standin: { apiBase: string, url: string }, paths: string[] }} opts
+ */
+export async function benchMemory({ dist, standin, paths }) {
+  const port = await freePort();
+  const host = await hostServer(port, dist, {
+    settings: { API_HOST: standin.apiBase, MOBILE_HOST: standin.url, IMAGE_HOST: standin.url },
+  });
+  try {
+    const requests = paths.map((p) => ({ method: 'GET', path: p }));
+    const url = `http://127.0.0.1:${port}`;
+    await load({ url, connections: 50, amount: 100_000, requests });
+    const before = rssOf(host.pid);
+    const r = await load({ url, connections: 50, amount: 200_000, requests });
+    const after = rssOf(host.pid);
+    return {
+      before,
+      after,
+      ratio: after / before,
+      requests: r.requests.total,
+      errors: errorsOf(r),
+    };
+  } finally {
+    await host.stop();
+  }
+}
