@@ -13,8 +13,13 @@ const SHOP_REVIEWS = '/api/crud/entity/review/get_by_id';
 
 const { stack, browser } = await useStack();
 
-async function phoneAt(token: string, shows: string): Promise<Phone> {
-  const phone = await openPhone(browser, { initScript: NO_SERVICE_WORKER });
+/** The phone bridge, as far as the client can tell: present, with no plug-ins. */
+const BRIDGE = 'window.cordova = {};';
+
+async function phoneAt(token: string, shows: string, bridge = false): Promise<Phone> {
+  const phone = await openPhone(browser, {
+    initScript: NO_SERVICE_WORKER + (bridge ? BRIDGE : ''),
+  });
   await phone.page.goto(`${stack.url}/#${token}`);
   await phone.page.locator(shows).first().waitFor();
   return phone;
@@ -74,8 +79,12 @@ const LISTS = [
 
 describe('Back restores a screen as it was left, without asking again', () => {
   describe.each(LISTS)('$name', ({ token, shows, path, rows }) => {
-    it.each(['history', 'header'] as const)('by the %s back', async (how) => {
-      const phone = await phoneAt(token, shows);
+    it.each([
+      { how: 'history', bridge: false },
+      { how: 'header', bridge: false },
+      { how: 'history', bridge: true },
+    ] as const)('by the $how back (inside the bridge: $bridge)', async ({ how, bridge }) => {
+      const phone = await phoneAt(token, shows, bridge);
       const { page } = phone;
       try {
         await loadRows(page, rows);
