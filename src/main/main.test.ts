@@ -43,6 +43,17 @@ class FakeScreen extends Component {
   protected override disposeInternal(): void {
     FakeScreen.log.push(`dispose ${this.name}`);
   }
+
+  restored: unknown;
+
+  saveState(): unknown {
+    return { of: this.name, arg: this.arg };
+  }
+
+  restoreState(state: unknown): void {
+    this.restored = state;
+    FakeScreen.log.push(`restore ${this.name}`);
+  }
 }
 
 const built: FakeScreen[] = [];
@@ -293,6 +304,38 @@ describe('one navigation', () => {
     main = null;
     window.dispatchEvent(new Event('online'));
     expect(built.filter((s) => s.name === 'product')).toHaveLength(1);
+  });
+
+  it('a step back hands the screen what it held before it is built, and scrolls to where it was', async () => {
+    const scrolls: number[] = [];
+    vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
+      scrolls.push(y);
+    }) as typeof window.scrollTo);
+    start('search/tv');
+    const own = Object.getOwnPropertyDescriptor(window, 'scrollY');
+    Object.defineProperty(window, 'scrollY', { configurable: true, get: () => 640 });
+    go('product/5');
+    expect(current().restored).toBeUndefined();
+    FakeScreen.log = [];
+    scrolls.length = 0;
+    window.history.back();
+    await vi.waitFor(() => expect(current().name).toBe('search'));
+    expect(current().restored).toEqual({ of: 'search', arg: 'tv' });
+    // Given before the new screen is built; scrolled once, after.
+    expect(FakeScreen.log).toEqual([
+      'build search',
+      'restore search',
+      'dispose product',
+      'enter search',
+    ]);
+    expect(scrolls).toEqual([640]);
+    // A new step to the same token starts from nothing, at the top.
+    go('product/6');
+    go('search/tv');
+    expect(current().restored).toBeUndefined();
+    expect(scrolls.at(-1)).toBe(1);
+    if (own) Object.defineProperty(window, 'scrollY', own);
+    else Reflect.deleteProperty(window, 'scrollY');
   });
 
   it('leaves no component behind when disposed', () => {
