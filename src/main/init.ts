@@ -1,14 +1,20 @@
 import { EventBus } from '../base/bus';
 import { HashHistory } from '../base/history';
+import { Xhr } from '../net/xhr';
 import { configure } from '../settings';
 import { setUpCurrency } from './currency';
 import { Main } from './main';
+import { firstRequest } from './routes';
 
 /** The client's entry: keep the two hosts, set up the shared parts, start `Main` in #main. */
 export function init(host: string, apiHost: string): void {
   configure({ HOST: host, API_HOST: apiHost });
   EventBus.getInstance();
   setUpCurrency();
-  const root = new Main(new HashHistory());
+  const history = new HashHistory();
+  // The first screen's request leaves now, while the screen's code is still on its way.
+  const first = firstRequest(history.getToken());
+  if (first) Xhr.startEarly(first);
+  const root = new Main(history);
   root.start(document.getElementById('main') ?? document.body);
 }

@@ -1,6 +1,19 @@
 import type { Component } from '../base/component';
+import type { QueryValue } from '../base/uri';
 import { encodeComponent, urlDecode } from '../base/uri';
+import { Favorites } from '../db/favorites';
 import { device } from '../device/device';
+import {
+  categoryChildrenUrl,
+  categoryPageParams,
+  PATHS,
+  productUrl,
+  proxied,
+  searchParams,
+  serviceBase,
+  shopUrl,
+} from '../net/endpoints';
+import { ITEMS_PER_PAGE, pageUrl, toParams } from '../net/pageurl';
 import { hasBarcodeScanner } from '../platform/bridge';
 import { Home } from '../ui/page/home/home';
 import { Offline } from '../ui/page/offline/offline';
@@ -18,6 +31,12 @@ type HeaderChange = (header: HeaderControl, arg: string | undefined) => void;
 
 interface Shown {
   header?: HeaderChange;
+  /**
+   * The proxied address the screen asks for first, exactly as it will ask;
+   * the page starts it before the screen's code is there. None when the
+   * screen asks nothing at once.
+   */
+  first?: (arg: string | undefined) => string | null;
   /** What the screen needs of the phone; without it the route shows the screen of `otherwise`. */
   needs?: () => boolean;
   otherwise?: string;
@@ -32,6 +51,22 @@ type Route = Shown &
   );
 
 export type RouteTable = Readonly<Record<string, Route>>;
+
+/** The first page of an endless list, as the list asks for it. */
+function listPage(url: string, params: Readonly<Record<string, QueryValue>>): string {
+  return proxied(pageUrl(url, toParams(params), 1, ITEMS_PER_PAGE));
+}
+
+/** A category id as the category screen keeps it: the root for anything not a number. */
+function finiteOr0(id: number): number {
+  return Number.isFinite(id) ? id : 0;
+}
+
+/** The first request of the screen a token shows, if that screen asks for one at once. */
+export function firstRequest(token: string, routes: RouteTable = ROUTES): string | null {
+  const { route, arg } = resolve(token, routes);
+  return route.first?.(arg) ?? null;
+}
 
 /** The argument read as a base-10 integer from its leading digits. */
 function intArg(arg: string | undefined): number {
@@ -59,6 +94,7 @@ export const ROUTES: RouteTable = {
   },
   category: {
     arg: 'int',
+    first: (a) => proxied(categoryChildrenUrl(finiteOr0(intArg(a)))),
     screen: lazy(
       () => import('../ui/page/category/category'),
       (m, id: number) => new m.Category(id),
@@ -66,6 +102,8 @@ export const ROUTES: RouteTable = {
   },
   product: {
     arg: 'int',
+    first: (a) =>
+      Favorites.getInstance().exists(intArg(a)) ? null : proxied(productUrl(intArg(a))),
     screen: lazy(
       () => import('../ui/page/product/product'),
       (m, id: number) => new m.Product(id),
@@ -80,6 +118,7 @@ export const ROUTES: RouteTable = {
   },
   products: {
     arg: 'int',
+    first: (a) => listPage(serviceBase(PATHS.categoryPage), categoryPageParams(intArg(a))),
     screen: lazy(
       () => import('../ui/page/products/products'),
       (m, id: number) => new m.Products(id),
@@ -93,6 +132,7 @@ export const ROUTES: RouteTable = {
   },
   search: {
     arg: 'raw',
+    first: (a) => listPage(serviceBase(PATHS.search), searchParams(urlDecode(a ?? ''))),
     screen: lazy(
       () => import('../ui/page/search/search'),
       (m, raw: string) => new m.Search(raw),
@@ -118,6 +158,7 @@ export const ROUTES: RouteTable = {
   },
   shop: {
     arg: 'raw',
+    first: (a) => proxied(shopUrl(intArg(a))),
     screen: lazy(
       () => import('../ui/page/shop/reviews'),
       (m, raw: string) => new m.Reviews(raw),
@@ -125,6 +166,7 @@ export const ROUTES: RouteTable = {
   },
   shop_contact: {
     arg: 'raw',
+    first: (a) => proxied(shopUrl(intArg(a))),
     screen: lazy(
       () => import('../ui/page/shop/contact'),
       (m, raw: string) => new m.Contact(raw),

@@ -392,3 +392,47 @@ describe('isOnLine', () => {
     expect(Xhr.isOnLine()).toBe(true);
   });
 });
+
+describe('a request started early', () => {
+  it.each([
+    ['the answer comes before the screen asks', false],
+    ['the screen asks before the answer comes', true],
+  ])('%s: one request, its answer to the screen, the overlay as asked', async (_name, hold) => {
+    const path = hold ? '/hold/early' : '/ok?early';
+    Xhr.startEarly(base + path);
+    if (hold) await untilHeld(1);
+    else await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const outcome = call(path, { feedback: true });
+    if (hold) {
+      expect(Progress.getInstance().isVisible()).toBe(true);
+      release('{"results":"early"}');
+    }
+    expect(await outcome).toEqual({
+      ok: true,
+      value: hold ? { results: 'early' } : { results: { id: 42, name: 'Phone' } },
+    });
+    expect(Progress.getInstance().isVisible()).toBe(false);
+    // Taken once: the next send of that address asks again.
+    await call(path.replace('/hold', ''));
+    expect(seen.map((s) => s.path)).toEqual([path, path.replace('/hold', '')]);
+  });
+
+  it('hands its failure to the screen that takes it over', async () => {
+    Xhr.startEarly(`${base}/404?early`);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(await call('/404?early')).toEqual({ ok: false, args: [] });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('is dropped by a navigation before any screen takes it, and never starts offline', async () => {
+    Xhr.startEarly(`${base}/ok?gone`);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await call('/ok?gone');
+    expect(seen.map((s) => s.path)).toEqual(['/ok?gone', '/ok?gone']);
+    vi.stubGlobal('navigator', { onLine: false });
+    Xhr.startEarly(`${base}/ok?offline`);
+    vi.unstubAllGlobals();
+    await call('/ok?offline');
+    expect(seen.filter((s) => s.path === '/ok?offline')).toHaveLength(1);
+  });
+});

@@ -13,6 +13,16 @@ export type SuccessCallback = (value: unknown) => void;
 /** Told that a request failed; no detail is given. */
 export type ErrorCallback = () => void;
 
+/** A request started before its screen existed, waiting for the screen to take it over. */
+interface Early {
+  /** The answer, once it came before the screen asked. */
+  answer?: readonly [ok: boolean, body: string];
+  /** The screen's handling, once it asked before the answer came. */
+  take?: (ok: boolean, body: string) => void;
+}
+
+const early = new Map<string, Early>();
+
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -64,6 +74,8 @@ export class Xhr {
     if (feedback) Progress.getInstance().setVisible(true);
     const encoded = Xhr.encodeKeyValuePairs(args ?? {});
     const body = encoded === '' || verb === 'GET' || verb === 'HEAD' ? null : encoded;
+    const started = verb === 'GET' ? early.get(url) : undefined;
+    if (started) early.delete(url);
 
     let done = false;
     const finish = (ok: boolean, bodyText: string): void => {
@@ -86,6 +98,38 @@ export class Xhr {
       onSuccess(value);
     };
 
+    if (started) {
+      // The same address was asked for at start: its one request serves this call.
+      const answer = started.answer;
+      if (answer) queueMicrotask(() => finish(answer[0], answer[1]));
+      else started.take = finish;
+      return;
+    }
+    Xhr.request_(verb, url, body, finish);
+  }
+
+  /**
+   * Starts a GET at once, before the screen that needs it exists (online
+   * only). The first `send` of a GET for the same address takes over its
+   * answer instead of asking again; a navigation before that drops it.
+   */
+  static startEarly(url: string): void {
+    if (!Xhr.isOnLine() || early.has(url)) return;
+    const entry: Early = {};
+    early.set(url, entry);
+    window.addEventListener('hashchange', () => early.delete(url), { once: true });
+    Xhr.request_('GET', url, null, (ok, body) => {
+      if (entry.take) entry.take(ok, body);
+      else entry.answer = [ok, body];
+    });
+  }
+
+  private static request_(
+    verb: string,
+    url: string,
+    body: string | null,
+    finish: (ok: boolean, body: string) => void,
+  ): void {
     try {
       const request = new XMLHttpRequest();
       request.open(verb, url, true);

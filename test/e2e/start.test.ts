@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FIXTURES } from '../../server/standin/catalogue.js';
 import { openPhone, Touch, useStack } from './harness';
 
 const { stack, browser } = await useStack();
@@ -92,6 +93,33 @@ describe('the home screen in the first answer', () => {
     expect(await page.locator('.home').count()).toBe(0);
     expect(await page.locator('#main > div > .header-bar').count()).toBe(1);
     expect(await page.locator('#content').count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('the first request starts with the page', () => {
+  it.each([
+    ['search/samsung'],
+    [`products/${FIXTURES.category25}`],
+    [`category/${FIXTURES.leafCategory}`],
+    [`product/${FIXTURES.productTwoShops}`],
+    [`shop/${FIXTURES.shopTenReviews}`],
+    [`shop_contact/${FIXTURES.shopTenReviews}`],
+  ])("#%s: asked once, before the screens' code is asked for", async (token) => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(`${stack.url}/#${token}`);
+    await page.locator('#content > :not(.screen-loading)').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const calls = asked.filter((u) => u.includes('/proxy.php?'));
+    expect(calls.length).toBeGreaterThan(0);
+    expect(new Set(calls).size).toBe(calls.length);
+    const first = asked.indexOf(calls[0] as string);
+    const code = asked.findIndex((u) => /\/assets\/screens-[^/]*\.js$/.test(u));
+    expect(code).toBeGreaterThan(first);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -2,13 +2,19 @@ import { Component } from '../../base/component';
 import { MutableDisposable } from '../../base/disposable';
 import { toElement } from '../../base/html';
 import { proxied } from '../../net/endpoints';
+import {
+  ITEMS_PER_PAGE,
+  type ListParams,
+  type ParamValue,
+  pageUrl,
+  toParams,
+} from '../../net/pageurl';
 import { Xhr } from '../../net/xhr';
 import { Failure } from '../failure/failure';
-import { type ListParams, type ParamValue, pageUrl, toParams } from './pageurl';
 import { Loading } from './template';
 import './list.css';
 
-export type { ListParams, ParamValue } from './pageurl';
+export type { ListParams, ParamValue } from '../../net/pageurl';
 
 /** What a dynamic list holds, as plain data: the page answers it was built from, in order. */
 export interface ListState {
@@ -24,7 +30,7 @@ export type RendererType<T> = new (item: T) => Component<object>;
  */
 export class List<T = unknown> extends Component {
   private page_ = 1;
-  private itemsPerPage_ = 10;
+  private itemsPerPage_ = ITEMS_PER_PAGE;
   private dynamic_ = false;
   private url_: string | null = null;
   private params_ = new Map<string, ParamValue>();

@@ -1,4 +1,4 @@
-import { encodeComponent } from '../../base/uri';
+import { encodeComponent } from '../base/uri';
 
 /** A query value of a paged list; booleans are written "true" / "false". */
 export type ParamValue = string | number | boolean;
@@ -18,6 +18,9 @@ function pair(key: string, value: ParamValue): string {
   // An empty value is sent as the bare key.
   return text === '' ? encodeComponent(key) : `${encodeComponent(key)}=${encodeComponent(text)}`;
 }
+
+/** Records on one page of an endless list. */
+export const ITEMS_PER_PAGE = 10;
 
 /**
  * The service URL of one page: the owner's params in order, then `start_num`
