@@ -42,6 +42,12 @@ const CHUNKS = [
     ],
   },
   {
+    // The served page holds the sprite; only a page without it loads this file.
+    name: 'sprite',
+    priority: 2,
+    paths: ['src/css/icons.svg'],
+  },
+  {
     name: 'screens',
     priority: 1,
     paths: [

@@ -1,4 +1,5 @@
-import { installSprite } from '../ui/icon';
+import sprite from '../css/icons.svg?raw';
+import { insertSprite } from '../ui/icon';
 import { Header } from '../ui/page/header/header';
 import { Home } from '../ui/page/home/home';
 import { contentArea } from './main';
@@ -14,7 +15,7 @@ const SERVED_HIDDEN = 'served-hidden';
  * so no request goes out.
  */
 export function servedHome(doc: Document = document): { sprite: string; main: string } {
-  installSprite(doc);
+  insertSprite(doc, sprite);
   const header = new Header();
   header.createDom();
   header.showBackButton(false);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSprite, ICONS, SPRITE_FILE } from '../../scripts/build-icons.js';
 import { toFragment } from '../base/html';
 import { ICON_NAMES, icon } from './icon';
@@ -31,10 +31,12 @@ describe('icon', () => {
     expect(svg.querySelector('use')?.getAttribute('href')).toBe('#icon-rating-on');
   });
 
-  it('puts the sprite into the page once, at the start of the body', () => {
+  it('puts the sprite into the page once, at the start of the body', async () => {
     const first = document.createElement('div');
     document.body.prepend(first);
     icon('search', 24);
+    icon('menu', 24);
+    await vi.waitFor(() => expect(document.getElementById('icon-sprite')).not.toBeNull());
     icon('menu', 24);
     const sprites = document.querySelectorAll('#icon-sprite');
     expect(sprites).toHaveLength(1);

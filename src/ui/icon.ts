@@ -1,5 +1,4 @@
 import { html, type SafeHtml } from '../base/html';
-import sprite from '../css/icons.svg?raw';
 
 /** Every icon of the sprite (src/css/icons.svg, built by scripts/build-icons.js). */
 export const ICON_NAMES = [
@@ -50,16 +49,35 @@ export type IconName = (typeof ICON_NAMES)[number];
 const SPRITE_ID = 'icon-sprite';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+let loading = false;
+
 /**
  * Puts the sprite into the page once, at the start of the body, so that
  * `<use href="#icon-…">` resolves without a request (external sprite files
- * do not load from file: pages in the phone shell).
+ * do not load from file: pages in the phone shell). The served page already
+ * holds it; only a page without it loads the sprite's file of its own.
  */
-export function installSprite(doc: Document = document): void {
+function installSprite(doc: Document = document): void {
+  if (loading || doc.getElementById(SPRITE_ID)) return;
+  loading = true;
+  import('../css/icons.svg?raw').then(
+    (m) => {
+      loading = false;
+      insertSprite(doc, m.default);
+    },
+    () => {
+      // Offline before the file was kept: the next icon asks again.
+      loading = false;
+    },
+  );
+}
+
+/** Inserts the sprite's markup (our own build output) unless the page holds it already. */
+export function insertSprite(doc: Document, markup: string): void {
   if (doc.getElementById(SPRITE_ID)) return;
   const template = doc.createElement('template');
   // Our own build output, not data: the one place markup comes from a file.
-  template.innerHTML = sprite;
+  template.innerHTML = markup;
   const svg = template.content.firstElementChild;
   if (!svg || svg.namespaceURI !== SVG_NS) return;
   svg.id = SPRITE_ID;
