@@ -211,3 +211,87 @@ export async function benchMemory({ dist, standin, paths }) {
     await host.stop();
   }
 }
+
+/**
+ * A service in a process of its own: "/api/big" answers `bigBytes` of JSON; every other
+ * path a small JSON answer on a kept-alive connection that the service then closes,
+ * `closeAfterMs` after answering (as servers do at their idle limit).
+ * @param {number} port
+ * @param {{ bigBytes?: number, closeAfterMs?: number }} opts
+ */
+function faultyService(port, opts) {
+  const script = `
+    import http from 'node:http';
+    const big = Buffer.alloc(${opts.bigBytes ?? 0}, 'x');
+    const close = ${opts.closeAfterMs ?? -1};
+    http.createServer((req, res) => {
+      if (req.url.startsWith('/api/big')) {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': big.length });
+        res.end(big);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json', Connection: 'keep-alive' });
+      res.end('{"results":[]}');
+      if (close >= 0) res.on('finish', () => setTimeout(() => res.socket?.destroy(), close));
+    }).listen(${port}, '127.0.0.1', () => console.log('ready'));
+  `;
+  return startChild(['--input-type=module', '-e', script], {}, /ready/);
+}
+
+/**
+ * The host under a faulty service: 200 callers at once each asking for a 5 MB answer
+ * (peak resident memory, how many were answered, how many got 503), and a service that
+ * closes its kept-alive connections right after answering or 20 ms later (failures).
+ */
+export async function benchFaults() {
+  const servicePort = await freePort();
+  const hostPort = await freePort();
+  const service = await faultyService(servicePort, { bigBytes: 5 * 1024 * 1024 });
+  const api = `http://127.0.0.1:${servicePort}/api`;
+  const host = await hostServer(hostPort, '/nonexistent', { settings: { API_HOST: api } });
+  /** @type {Record<string, number>} */
+  const big = {};
+  try {
+    const before = rssOf(host.pid);
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssOf(host.pid));
+    }, 20);
+    const r = await load({
+      url: `http://127.0.0.1:${hostPort}/proxy.php?url=${encodeURIComponent(`${api}/big`)}`,
+      connections: 200,
+      amount: 200,
+      timeout: 30,
+    });
+    clearInterval(sampler);
+    big.before = before;
+    big.peak = peak;
+    big.ok = r.statusCodeStats?.['200']?.count ?? 0;
+    big.busy = r.statusCodeStats?.['503']?.count ?? 0;
+    big.errors = r.errors + r.timeouts;
+  } finally {
+    await Promise.all([host.stop(), service.stop()]);
+  }
+  /** @type {Record<string, { requests: number, failed: number }>} */
+  const closing = {};
+  for (const delay of [0, 20]) {
+    const sp = await freePort();
+    const hp = await freePort();
+    const s = await faultyService(sp, { closeAfterMs: delay });
+    const h = await hostServer(hp, '/nonexistent', {
+      settings: { API_HOST: `http://127.0.0.1:${sp}/api` },
+    });
+    try {
+      const target = encodeURIComponent(`http://127.0.0.1:${sp}/api/search?q=tv`);
+      const r = await load({
+        url: `http://127.0.0.1:${hp}/proxy.php?url=${target}`,
+        connections: 50,
+        duration: SECONDS,
+      });
+      closing[`${delay} ms`] = { requests: r.requests.total, failed: errorsOf(r) };
+    } finally {
+      await Promise.all([h.stop(), s.stop()]);
+    }
+  }
+  return { big, closing };
+}

@@ -11,7 +11,7 @@ import { startStandin } from '../server/standin/standin.js';
 import { benchBack } from './back.js';
 import { BUDGETS, budgetFailures, measureBytes } from './bytes.js';
 import { benchColdStart } from './coldstart.js';
-import { benchCrowd, benchMemory, benchStatic, homeRequests } from './host.js';
+import { benchCrowd, benchFaults, benchMemory, benchStatic, homeRequests } from './host.js';
 import { benchNavigate } from './navigate.js';
 import { launch } from './phone.js';
 import { benchProxy } from './proxy.js';
@@ -249,6 +249,30 @@ try {
       ratio: '',
       ok: crowd.seconds <= 10 && crowd.errors === 0 && crowd.reachedService <= 10,
     });
+    const faults = await benchFaults();
+    const mb = (/** @type {number} */ n) => `${(n / (1024 * 1024)).toFixed(0)} MB`;
+    rows.push({
+      section: 'Host',
+      measure: '200 callers at once, each asking for a 5 MB answer (default bound on bytes held)',
+      value: `resident memory ${mb(faults.big.before ?? 0)} before, ${mb(faults.big.peak ?? 0)} at most; ${faults.big.ok} answered, ${faults.big.busy} "proxy busy" (503), ${faults.big.errors} errors`,
+      budget: '503 past the bound; growth ≤ ¼ of the 1,000 MB asked for',
+      ratio: '',
+      ok:
+        (faults.big.errors ?? 1) === 0 &&
+        (faults.big.busy ?? 0) > 0 &&
+        (faults.big.ok ?? 0) + (faults.big.busy ?? 0) === 200 &&
+        (faults.big.peak ?? 0) - (faults.big.before ?? 0) <= 250 * 1024 * 1024,
+    });
+    for (const [delay, c] of Object.entries(faults.closing)) {
+      rows.push({
+        section: 'Host',
+        measure: `service closing kept-alive connections ${delay} after answering (50 connections)`,
+        value: `${c.failed} of ${c.requests} failed (${((100 * c.failed) / Math.max(1, c.requests)).toFixed(2)} %)`,
+        budget: '≤ 0.5 %',
+        ratio: '',
+        ok: c.failed <= 0.005 * c.requests,
+      });
+    }
     const mem = await benchMemory({ dist, standin, paths });
     rows.push({
       section: 'Host',

@@ -109,7 +109,8 @@ export function checkTarget(raw, api) {
  * @typedef {object} Upstream
  * @property {number} status
  * @property {import('node:http').IncomingHttpHeaders} headers
- * @property {Buffer} body
+ * @property {Buffer[]} body as it came, in pieces: joining them would hold it twice
+ * @property {number} size bytes of the body
  */
 
 /** Headers that make a proxied answer inert if it is ever opened as a page. */
@@ -169,7 +170,7 @@ class MicroCache {
     if (!entry) return null;
     this.entries_.delete(key);
     if (entry.expires <= Date.now()) {
-      this.bytes_ -= entry.answer.body.length;
+      this.bytes_ -= entry.answer.size;
       return null;
     }
     this.entries_.set(key, entry);
@@ -178,17 +179,17 @@ class MicroCache {
 
   /** @param {string} key @param {Upstream} answer */
   set(key, answer) {
-    const size = answer.body.length;
+    const size = answer.size;
     if (size > this.maxBytes_) return;
     const old = this.entries_.get(key);
     if (old) {
       this.entries_.delete(key);
-      this.bytes_ -= old.answer.body.length;
+      this.bytes_ -= old.answer.size;
     }
     for (const [k, e] of this.entries_) {
       if (this.bytes_ + size <= this.maxBytes_) break;
       this.entries_.delete(k);
-      this.bytes_ -= e.answer.body.length;
+      this.bytes_ -= e.answer.size;
     }
     this.entries_.set(key, { answer, expires: Date.now() + this.ttlMs_ });
     this.bytes_ += size;
@@ -287,7 +288,8 @@ export class Relay {
             resolve({
               status: up.statusCode ?? 502,
               headers: up.headers,
-              body: Buffer.concat(chunks),
+              body: chunks,
+              size,
             }),
           );
           up.on('error', reject);
@@ -441,9 +443,10 @@ export class Relay {
       if (encoding) headers['Content-Encoding'] = encoding;
       const declared = answer.headers['content-length'];
       headers['Content-Length'] =
-        method === 'HEAD' && declared ? declared : String(answer.body.length);
+        method === 'HEAD' && declared ? declared : String(answer.size);
       res.writeHead(answer.status, headers);
-      res.end(method === 'HEAD' ? undefined : answer.body);
+      if (method !== 'HEAD') for (const chunk of answer.body) res.write(chunk);
+      res.end();
     } catch (err) {
       if (res.headersSent || res.destroyed) return;
       if (err instanceof ProxyError) sendText(res, err.status, err.message, extra);
