@@ -442,8 +442,7 @@ export class Relay {
       const encoding = answer.headers['content-encoding'];
       if (encoding) headers['Content-Encoding'] = encoding;
       const declared = answer.headers['content-length'];
-      headers['Content-Length'] =
-        method === 'HEAD' && declared ? declared : String(answer.size);
+      headers['Content-Length'] = method === 'HEAD' && declared ? declared : String(answer.size);
       res.writeHead(answer.status, headers);
       if (method !== 'HEAD') for (const chunk of answer.body) res.write(chunk);
       res.end();
