@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuery, encodeComponent, urlDecode } from './uri';
+import { encodeComponent, encodeQuery, urlDecode } from './uri';
 
 describe('urlDecode', () => {
   it.each([
@@ -17,14 +17,28 @@ describe('urlDecode', () => {
   });
 });
 
-describe('encodeComponent and buildQuery', () => {
+describe('encodeComponent and encodeQuery', () => {
   it('escapes everything but the unreserved marks', () => {
     expect(encodeComponent("a-_.!~*'()b :/?&=[]#")).toBe("a-_.!~*'()b%20%3A%2F%3F%26%3D%5B%5D%23");
   });
 
   it('writes pairs in order, booleans as text', () => {
-    expect(buildQuery({ q: 'tv & radio', barcode: false, count: 10 })).toBe(
-      'q=tv%20%26%20radio&barcode=false&count=10',
-    );
+    expect(
+      encodeQuery(Object.entries({ q: 'tv & radio', barcode: false, count: 10 }), {
+        emptyAs: 'key',
+      }),
+    ).toBe('q=tv%20%26%20radio&barcode=false&count=10');
+  });
+
+  it.each([
+    ['key', 'q&format=json&x=%3D'],
+    ['key=', 'q=&format=json&x=%3D'],
+  ] as const)('writes an empty value as "%s"', (emptyAs, query) => {
+    const pairs: Array<[string, string]> = [
+      ['q', ''],
+      ['format', 'json'],
+      ['x', '='],
+    ];
+    expect(encodeQuery(pairs, { emptyAs })).toBe(query);
   });
 });

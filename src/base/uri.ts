@@ -39,9 +39,27 @@ function decodeRun(run: string): string {
 
 export type QueryValue = string | number | boolean;
 
-/** key=value pairs, both encoded, in the record's order; booleans as text. */
-export function buildQuery(params: Readonly<Record<string, QueryValue>>): string {
-  return Object.entries(params)
-    .map(([key, value]) => `${encodeComponent(key)}=${encodeComponent(String(value))}`)
-    .join('&');
+/**
+ * How a pair whose value is the empty text is written: "key" alone (the
+ * request client and the lists) or "key=" (form data).
+ */
+export interface QueryOptions {
+  emptyAs: 'key' | 'key=';
+}
+
+/** key=value pairs in the order given, key and value encoded as components, joined by "&"; booleans as text. */
+export function encodeQuery(
+  pairs: Iterable<readonly [string, QueryValue]>,
+  options: QueryOptions,
+): string {
+  const out: string[] = [];
+  for (const [key, value] of pairs) {
+    const text = String(value);
+    out.push(
+      text === '' && options.emptyAs === 'key'
+        ? encodeComponent(key)
+        : `${encodeComponent(key)}=${encodeComponent(text)}`,
+    );
+  }
+  return out.join('&');
 }

@@ -6,6 +6,7 @@ import { device } from '../device/device';
 import {
   categoryChildrenUrl,
   categoryPageParams,
+  listPageUrl,
   PATHS,
   productUrl,
   proxied,
@@ -13,7 +14,6 @@ import {
   serviceBase,
   shopUrl,
 } from '../net/endpoints';
-import { ITEMS_PER_PAGE, pageUrl, toParams } from '../net/pageurl';
 import { hasBarcodeScanner } from '../platform/bridge';
 import { Home } from '../ui/page/home/home';
 import { Offline } from '../ui/page/offline/offline';
@@ -54,7 +54,7 @@ export type RouteTable = Readonly<Record<string, Route>>;
 
 /** The first page of an endless list, as the list asks for it. */
 function listPage(url: string, params: Readonly<Record<string, QueryValue>>): string {
-  return proxied(pageUrl(url, toParams(params), 1, ITEMS_PER_PAGE));
+  return proxied(listPageUrl(url, params, 1));
 }
 
 /** A category id as the category screen keeps it: the root for anything not a number. */

@@ -61,13 +61,18 @@ describe('every builder gives its exact address', () => {
     ],
     [
       'category page 1',
-      () => listPageUrl(PATHS.categoryPage, categoryPageParams(5), 1),
+      () => listPageUrl(serviceBase(PATHS.categoryPage), categoryPageParams(5), 1),
       `${API}/crud/entity/product/get_popular_by_category_id?category_id=5&format=json&appversion=${TAG}&start_num=0&count=10`,
     ],
     [
       'search page 3 for a term with a space',
-      () => listPageUrl(PATHS.search, searchParams('nokia lumia'), 3),
+      () => listPageUrl(serviceBase(PATHS.search), searchParams('nokia lumia'), 3),
       `${API}/crud/entity/product/search?q=nokia%20lumia&format=json&barcode=false&appversion=${TAG}&start_num=20&count=10`,
+    ],
+    [
+      'search page 1 for an empty term: the bare key',
+      () => listPageUrl(serviceBase(PATHS.search), searchParams(''), 1),
+      `${API}/crud/entity/product/search?q&format=json&barcode=false&appversion=${TAG}&start_num=0&count=10`,
     ],
     [
       'product',
@@ -91,7 +96,7 @@ describe('every builder gives its exact address', () => {
     ],
     [
       'shop reviews page 2',
-      () => listPageUrl(PATHS.shopReviews, shopReviewsParams(77), 2),
+      () => listPageUrl(serviceBase(PATHS.shopReviews), shopReviewsParams(77), 2),
       `${API}/crud/entity/review/get_by_id?object_id=77&object=s&format=json&appversion=${TAG}&start_num=10&count=10`,
     ],
     [
@@ -180,8 +185,55 @@ describe('the proxied address', () => {
   });
 
   it('escapes an already encoded search term once more', () => {
-    const service = listPageUrl(PATHS.search, searchParams('a b'), 1);
+    const service = listPageUrl(serviceBase(PATHS.search), searchParams('a b'), 1);
     expect(proxied(service)).toContain('%3Fq%3Da%2520b%26');
+  });
+});
+
+describe('listPageUrl', () => {
+  const BASE = 'http://api.test/crud/entity/product/search';
+
+  it.each([
+    [1, 10, 'start_num=0&count=10'],
+    [2, 10, 'start_num=10&count=10'],
+    [3, 10, 'start_num=20&count=10'],
+    [2, 25, 'start_num=25&count=25'],
+  ])('page %i of %i asks for %s', (page, perPage, paging) => {
+    expect(listPageUrl(BASE, { format: 'json' }, page, perPage)).toBe(
+      `${BASE}?format=json&${paging}`,
+    );
+  });
+
+  it('keeps the owner order, encodes keys and values and writes booleans and numbers', () => {
+    const params = {
+      q: 'sony tv & more',
+      format: 'json',
+      barcode: false,
+      'category_ids[]': 7,
+      appversion: 'ri-di-zazidev-1.6.2',
+    };
+    expect(listPageUrl(BASE, params, 1, 10)).toBe(
+      `${BASE}?q=sony%20tv%20%26%20more&format=json&barcode=false&category_ids%5B%5D=7&appversion=ri-di-zazidev-1.6.2&start_num=0&count=10`,
+    );
+  });
+
+  it('writes an empty value as the bare key', () => {
+    expect(listPageUrl(BASE, { q: '', format: 'json' }, 1, 10)).toBe(
+      `${BASE}?q&format=json&start_num=0&count=10`,
+    );
+  });
+
+  it('overrides paging keys given by the owner with the paging values, at the end', () => {
+    const params = { start_num: 99, q: 'x', count: 3 };
+    expect(listPageUrl(BASE, params, 2, 10)).toBe(`${BASE}?q=x&start_num=10&count=10`);
+  });
+
+  it('takes an ordered map as it is', () => {
+    const params = new Map<string, string | boolean>([
+      ['z', 'last?'],
+      ['a', true],
+    ]);
+    expect(listPageUrl(BASE, params, 1, 10)).toBe(`${BASE}?z=last%3F&a=true&start_num=0&count=10`);
   });
 });
 
@@ -196,7 +248,9 @@ describe('barcode searches', () => {
     ['empty', '', false],
   ])('%s', (_name, term, barcode) => {
     expect(isBarcodeTerm(term)).toBe(barcode);
-    expect(listPageUrl(PATHS.search, searchParams(term), 1)).toContain(`&barcode=${barcode}&`);
+    expect(listPageUrl(serviceBase(PATHS.search), searchParams(term), 1)).toContain(
+      `&barcode=${barcode}&`,
+    );
   });
 });
 
@@ -221,7 +275,7 @@ describe('outside values cannot add query keys or path segments', () => {
     ],
     [
       'a search term in a list page',
-      () => listPageUrl(PATHS.search, searchParams('tv&count=1000'), 1),
+      () => listPageUrl(serviceBase(PATHS.search), searchParams('tv&count=1000'), 1),
       ['q', 'format', 'barcode', 'appversion', 'start_num', 'count'],
     ],
   ])('%s', (_name, build, keys) => {

@@ -7,7 +7,7 @@
  * input) is percent-encoded as one component, so it can never add a query
  * key or a path segment of its own. Ids encode to themselves.
  */
-import { buildQuery, encodeComponent, type QueryValue } from '../base/uri';
+import { encodeComponent, encodeQuery, type QueryValue } from '../base/uri';
 import { APP_VERSION, settings } from '../settings';
 import type { Id } from './records';
 
@@ -25,8 +25,8 @@ export const PATHS = {
   contact: '/utils/contact',
 } as const;
 
-/** Rows per page of a paged list. */
-const PAGE_SIZE = 10;
+/** Records on one page of an endless list. */
+export const ITEMS_PER_PAGE = 10;
 
 /** The package's own insurance introduction, relative to the page. */
 export const INTERMEDIATE_DATA = 'data/intermediate.json';
@@ -89,10 +89,7 @@ export function frontPageUrl(tileIds: readonly Id[]): string {
  * as an encoded form-data query or as name/value pairs (encoded here).
  */
 export function contactUrl(form: string | readonly (readonly [string, string])[]): string {
-  const query =
-    typeof form === 'string'
-      ? form
-      : form.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join('&');
+  const query = typeof form === 'string' ? form : encodeQuery(form, { emptyAs: 'key=' });
   const lead = query === '' ? '' : `${query}&`;
   return `${serviceBase(PATHS.contact)}?${lead}appversion=${APP_VERSION}`;
 }
@@ -114,18 +111,27 @@ export function shopReviewsParams(shopId: Id): Record<string, QueryValue> {
   return { object_id: shopId, object: 's', format: 'json', appversion: APP_VERSION };
 }
 
+/** A paged list's query parameters, in the owner's order. */
+export type ListParams = ReadonlyMap<string, QueryValue>;
+
 /**
- * The service URL of page `page` (from 1) of a paged list: the parameters in
- * order, then `start_num` and `count`, every key and value encoded.
+ * The URL of page `page` (from 1) of a paged list at `url`: the parameters in
+ * order, then `start_num` and `count`, which always carry the paging values.
+ * Keys and values are encoded; an empty value is sent as the bare key.
  */
 export function listPageUrl(
-  path: string,
-  params: Readonly<Record<string, QueryValue>>,
+  url: string,
+  params: ListParams | Readonly<Record<string, QueryValue>>,
   page: number,
-  count: number = PAGE_SIZE,
+  count: number = ITEMS_PER_PAGE,
 ): string {
-  const query = buildQuery({ ...params, start_num: (page - 1) * count, count });
-  return `${serviceBase(path)}?${query}`;
+  const query = new Map(params instanceof Map ? params : Object.entries(params));
+  // Deleted first so they come last even when the owner gave keys of those names.
+  query.delete('start_num');
+  query.delete('count');
+  query.set('start_num', (page - 1) * count);
+  query.set('count', count);
+  return `${url}?${encodeQuery(query, { emptyAs: 'key' })}`;
 }
 
 // Static data files: straight from our host, never proxied.

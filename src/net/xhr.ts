@@ -1,5 +1,5 @@
 import { EventBus } from '../base/bus';
-import { encodeComponent } from '../base/uri';
+import { encodeQuery } from '../base/uri';
 import { parse } from '../json/json';
 import { isPresent, networkInformation } from '../platform/bridge';
 import { Progress } from '../ui/progress/progress';
@@ -161,11 +161,9 @@ export class Xhr {
   /** key=value pairs, both encoded, joined by "&"; an empty value gives the bare key; a text is returned unchanged. */
   static encodeKeyValuePairs(args: RequestArgs): string {
     if (!isRecord(args)) return args;
-    return Object.entries(args)
-      .map(([key, value]) => {
-        const v = fieldText(value);
-        return v === '' ? encodeComponent(key) : `${encodeComponent(key)}=${encodeComponent(v)}`;
-      })
-      .join('&');
+    return encodeQuery(
+      Object.entries(args).map(([key, value]) => [key, fieldText(value)] as const),
+      { emptyAs: 'key' },
+    );
   }
 }

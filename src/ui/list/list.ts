@@ -1,20 +1,12 @@
 import { Component } from '../../base/component';
 import { MutableDisposable } from '../../base/disposable';
 import { toElement } from '../../base/html';
-import { proxied } from '../../net/endpoints';
-import {
-  ITEMS_PER_PAGE,
-  type ListParams,
-  type ParamValue,
-  pageUrl,
-  toParams,
-} from '../../net/pageurl';
+import type { QueryValue } from '../../base/uri';
+import { ITEMS_PER_PAGE, type ListParams, listPageUrl, proxied } from '../../net/endpoints';
 import { Xhr } from '../../net/xhr';
 import { Failure } from '../failure/failure';
 import { Loading } from './template';
 import './list.css';
-
-export type { ListParams, ParamValue } from '../../net/pageurl';
 
 /** What a dynamic list holds, as plain data: the page answers it was built from, in order. */
 export interface ListState {
@@ -33,7 +25,7 @@ export class List<T = unknown> extends Component {
   private itemsPerPage_ = ITEMS_PER_PAGE;
   private dynamic_ = false;
   private url_: string | null = null;
-  private params_ = new Map<string, ParamValue>();
+  private params_: ListParams = new Map<string, QueryValue>();
   private renderer_: RendererType<T> | null = null;
   private fetching_ = false;
   protected loadingEl_: HTMLElement | null = null;
@@ -72,8 +64,9 @@ export class List<T = unknown> extends Component {
   }
 
   /** Query parameters sent with every page, in the given order. */
-  setParams(params: ListParams | Readonly<Record<string, ParamValue>>): void {
-    this.params_ = toParams(params);
+  setParams(params: ListParams | Readonly<Record<string, QueryValue>>): void {
+    // A copy, in the given order, so later changes by the owner do not reach the list.
+    this.params_ = new Map(params instanceof Map ? params : Object.entries(params));
   }
 
   isDynamic(): boolean {
@@ -169,7 +162,7 @@ export class List<T = unknown> extends Component {
       this.failure_.value = undefined;
       if (this.loadingEl_) this.element_?.appendChild(this.loadingEl_);
     }
-    const url = pageUrl(this.url_, this.params_, this.page_, this.itemsPerPage_);
+    const url = listPageUrl(this.url_, this.params_, this.page_, this.itemsPerPage_);
     Xhr.send(
       proxied(url),
       undefined,

@@ -1,4 +1,4 @@
-import { encodeComponent } from '../../../base/uri';
+import { encodeQuery } from '../../../base/uri';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -37,7 +37,5 @@ function formPairs(form: HTMLFormElement): Array<[string, string]> {
 
 /** The form's data as a query: name=value pairs, both encoded, joined by "&". */
 export function formQuery(form: HTMLFormElement): string {
-  return formPairs(form)
-    .map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`)
-    .join('&');
+  return encodeQuery(formPairs(form), { emptyAs: 'key=' });
 }
