@@ -113,6 +113,22 @@ describe('Component', () => {
     c.dispose();
   });
 
+  it('takes only the names and details of its event map (checked by the type check)', () => {
+    const c = new Probe('c', []);
+    const heard: string[] = [];
+    c.listen('ping', (e) => heard.push(`ping ${JSON.stringify(e.detail)}`));
+    // @ts-expect-error a misspelt name
+    c.listen('pign', () => heard.push('pign'));
+    // @ts-expect-error a misspelt name
+    c.dispatchEvent('pign', { n: 1 });
+    // @ts-expect-error a detail of the wrong shape
+    c.dispatchEvent('ping', { n: '2' });
+    // @ts-expect-error a detail the event needs
+    c.dispatchEvent('ping');
+    expect(heard).toEqual(['pign', 'ping {"n":"2"}', 'ping undefined']);
+    c.dispose();
+  });
+
   it('is idempotent on dispose and drops guarded callbacks afterwards', () => {
     const log: string[] = [];
     const c = new Probe('c', log);

@@ -33,7 +33,10 @@ export class ZEvent<T = unknown> {
 export type EventMap = {};
 
 type Listener<T> = (event: ZEvent<T>) => void;
-type Detail<M, K> = K extends keyof M ? M[K] : unknown;
+/** The names of a map's events: a name the map does not hold does not compile. */
+type EventName<M> = keyof M & string;
+/** The detail argument: required unless the event carries none. */
+type DetailArgs<D> = undefined extends D ? [detail?: D] : [detail: D];
 
 /**
  * Typed synchronous event target. Events travel from a target to its parent
@@ -54,7 +57,7 @@ export class Emitter<M extends object = EventMap> implements IDisposable {
   }
 
   /** Adds a listener; the returned disposable removes it. */
-  listen<K extends string>(type: K, listener: Listener<Detail<M, K>>): IDisposable {
+  listen<K extends EventName<M>>(type: K, listener: Listener<M[K]>): IDisposable {
     const map = this.listeners_;
     if (!map) return toDisposable(() => {});
     const list = map.get(type) ?? [];
@@ -81,7 +84,7 @@ export class Emitter<M extends object = EventMap> implements IDisposable {
    * Dispatches synchronously on this target, then on each ancestor target.
    * Returns false when a listener prevented the default.
    */
-  dispatchEvent<K extends string>(type: K, detail?: Detail<M, K>): boolean {
+  dispatchEvent<K extends EventName<M>>(type: K, ...[detail]: DetailArgs<M[K]>): boolean {
     const event = new ZEvent<unknown>(type, this as unknown as Emitter<object>, detail);
     let target: Emitter<object> | null = this as unknown as Emitter<object>;
     while (target && !event.propagationStopped) {
@@ -146,13 +149,16 @@ export class EventHandler implements IDisposable {
   }
 
   /** Listens on one of our own event targets. */
-  on<T extends Emitter<object>, K extends string>(
+  on<T extends Emitter<object>, K extends EventName<EventsOf<T>>>(
     target: T,
     type: K,
-    listener: (event: ZEvent<Detail<EventsOf<T>, K>>) => void,
+    listener: (event: ZEvent<EventsOf<T>[K]>) => void,
   ): IDisposable {
     if (this.disposed_) return toDisposable(() => {});
-    const key = target.listen(type, listener as (event: ZEvent<unknown>) => void);
+    const key = (target as Emitter<Record<K, unknown>>).listen(
+      type,
+      listener as (event: ZEvent<unknown>) => void,
+    );
     return this.track_(() => key.dispose());
   }
 

@@ -30,7 +30,7 @@ const OWN_ENTER = new Set(['TEXTAREA', 'SELECT', 'A']);
  * buttons over a half-dark backdrop. Placed by `centerElement`; Escape
  * presses cancel; Enter presses the focused button, else the default one.
  */
-export class Dialog extends Component<DialogEvents> {
+export class Dialog<M extends DialogEvents = DialogEvents> extends Component<M> {
   private title_ = '';
   private content_: SafeHtml | null = null;
   private buttons_: ButtonSet | null = null;
@@ -207,7 +207,7 @@ export class Dialog extends Component<DialogEvents> {
   private press_(key: string): void {
     if (this.isDisposed() || !this.visible_) return;
     const caption = this.buttons_?.getCaption(key) ?? '';
-    const proceed = this.dispatchEvent(DialogEvent.SELECT, { key, caption });
+    const proceed = (this as Dialog).dispatchEvent(DialogEvent.SELECT, { key, caption });
     if (proceed) this.setVisible(false);
   }
 }

@@ -11,7 +11,8 @@ import { Share } from './share';
 beforeAll(() => installDialogShim());
 
 let live = 0;
-let owner: Component;
+// The owner hears the sort dialog's event, which passes on from child to parent.
+let owner: Component<{ 'offer-sorted': undefined }>;
 
 beforeEach(() => {
   live = componentCensus.live;

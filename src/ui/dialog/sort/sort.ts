@@ -1,6 +1,6 @@
 import type { ProductRecord } from '../../../net/records';
 import { ButtonSet } from '../buttonset';
-import { Dialog } from '../dialog';
+import { Dialog, type DialogEvents } from '../dialog';
 import { Compare, isSortKey, offerOrder, type SortKey } from './compare';
 import { SortChoices } from './template';
 
@@ -9,11 +9,15 @@ export const Event = {
   SORTED: 'offer-sorted',
 } as const;
 
+interface SortEvents extends DialogEvents {
+  'offer-sorted': undefined;
+}
+
 /**
  * Re-orders a product's offers by price. The record is the one the product
  * screen holds (and, for a favourite, the store), so the order sticks.
  */
-export class Sort extends Dialog {
+export class Sort extends Dialog<SortEvents> {
   constructor(private readonly product_: ProductRecord) {
     super();
     this.setTitle('Sort by:');
