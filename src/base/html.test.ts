@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html, safeUrl, toElement } from './html';
+import { html, SafeHtml, safeUrl, toElement } from './html';
 import { sanitize } from './sanitize';
 
 describe('html', () => {
@@ -27,6 +27,13 @@ describe('html', () => {
     const rows = ['a', '<b>'].map((t) => html`<li>${t}</li>`);
     expect(html`<ul>${rows}</ul>`.value).toBe('<ul><li>a</li><li>&lt;b&gt;</li></ul>');
     expect(html`<div>${sanitize('<b>bold</b>')}</div>`.value).toBe('<div><b>bold</b></div>');
+  });
+
+  it('makes no SafeHtml outside its module, so raw markup cannot pass as safe', () => {
+    const forged = () =>
+      // @ts-expect-error the constructor's key is private to the module
+      new SafeHtml(Symbol('SafeHtml'), '<img src=x onerror=alert(1)>');
+    expect(forged).toThrow(TypeError);
   });
 });
 

@@ -1,9 +1,30 @@
-/** Markup known to be safe: built by `html` or returned by `sanitize`. */
+// Held by this module only, so no other module can make a `SafeHtml` directly.
+const MINT: unique symbol = Symbol('SafeHtml');
+
+/**
+ * Markup known to be safe: built by `html`, returned by `sanitize`, or
+ * vouched for through `unsafeHtml`. No other code can make one.
+ */
 export class SafeHtml {
-  constructor(readonly value: string) {}
+  readonly value: string;
+
+  constructor(mint: typeof MINT, value: string) {
+    if (mint !== MINT) throw new TypeError('SafeHtml comes from html, sanitize or unsafeHtml');
+    this.value = value;
+  }
+
   toString(): string {
     return this.value;
   }
+}
+
+/**
+ * Markup taken as it stands, unchecked: the one door for raw markup. Only
+ * for the sanitiser's output and the client's own packaged pages, never for
+ * text from the service or the user (those go through `sanitize`).
+ */
+export function unsafeHtml(markup: string): SafeHtml {
+  return new SafeHtml(MINT, markup);
 }
 
 const ESCAPES: Record<string, string> = {
@@ -36,7 +57,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   for (let i = 0; i < values.length; i++) {
     out += piece(values[i]) + (strings[i + 1] ?? '');
   }
-  return new SafeHtml(out);
+  return new SafeHtml(MINT, out);
 }
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { SafeHtml } from './html';
+import { type SafeHtml, unsafeHtml } from './html';
 
 export interface SanitizeOptions {
   /** Keep form controls (the contact form page served by our host). */
@@ -33,8 +33,10 @@ const FORM_TAGS = ['form', 'input', 'textarea', 'button', 'select', 'option', 'l
  * script URLs and embedded documents are removed; formatting stays.
  */
 export function sanitize(markup: unknown, options: SanitizeOptions = {}): SafeHtml {
-  if (typeof markup !== 'string' || markup === '') return new SafeHtml('');
-  return new SafeHtml(purifier(options.forms === true, options.ownPage === true).sanitize(markup));
+  if (typeof markup !== 'string' || markup === '') return unsafeHtml('');
+  const clean = purifier(options.forms === true, options.ownPage === true).sanitize(markup);
+  // Cleaned above: this is the door's purpose.
+  return unsafeHtml(clean);
 }
 
 type Purifier = ReturnType<typeof DOMPurify>;

@@ -1,6 +1,6 @@
 import './intermediate.css';
 import { Component } from '../../../base/component';
-import { SafeHtml, toElement } from '../../../base/html';
+import { toElement, unsafeHtml } from '../../../base/html';
 import { INTERMEDIATE_DATA } from '../../../net/endpoints';
 import { asRecords, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
@@ -49,7 +49,7 @@ export class Intermediate extends Component {
       if (typeof section.content !== 'string' || section.content === '') continue;
       // Shipped inside the app, not written by the service: its data-track
       // attributes must survive, which the sanitiser would strip.
-      const markup = new SafeHtml(section.content);
+      const markup = unsafeHtml(section.content);
       box.appendChild(toElement(textBlockTemplate(markup)));
     }
   }
