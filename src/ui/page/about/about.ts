@@ -2,12 +2,12 @@ import './about.css';
 import { toElement } from '../../../base/html';
 import { aboutDataUrl } from '../../../net/endpoints';
 import { SectionsPage } from './sectionspage';
-import { aboutTemplate } from './template';
+import { AboutPage } from './template';
 
 /** About the maker: social buttons and the sections of our host's about data. */
 export class About extends SectionsPage {
   override createDom(): void {
-    this.element_ = toElement(aboutTemplate());
+    this.element_ = toElement(AboutPage());
     this.fetchSections_(aboutDataUrl());
   }
 

@@ -8,7 +8,7 @@ import { isValidEmail } from '../../dialog/email/address';
 import { Failure } from '../../failure/failure';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { formQuery } from './formdata';
-import { contactTemplate, errorTemplate, MessageSent } from './template';
+import { ContactPage, FieldError, MessageSent } from './template';
 
 type TextField = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -32,7 +32,7 @@ export class Contact extends Component {
   private form_: HTMLFormElement | null = null;
 
   override createDom(): void {
-    const el = toElement(contactTemplate());
+    const el = toElement(ContactPage());
     this.element_ = el;
     this.inner_ = el.querySelector('.about-content-inner');
   }
@@ -94,7 +94,7 @@ export class Contact extends Component {
       for (const { field, message } of failures) {
         field?.setAttribute('aria-invalid', 'true');
         const sec = field?.closest('.sec') ?? field?.parentElement ?? form;
-        sec.appendChild(toElement(errorTemplate(message)));
+        sec.appendChild(toElement(FieldError(message)));
       }
       failures[0]?.field?.focus();
       return;

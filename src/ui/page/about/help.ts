@@ -4,7 +4,7 @@ import { device } from '../../../device/device';
 import { helpDataUrl } from '../../../net/endpoints';
 import type { DataSection } from '../../../net/records';
 import { SectionsPage } from './sectionspage';
-import { helpTemplate } from './template';
+import { HelpPage } from './template';
 
 /** Inside the app these store links would only offer what is already installed. */
 const DEVICE_SUPPORT = 'Mobile Device Support';
@@ -12,7 +12,7 @@ const DEVICE_SUPPORT = 'Mobile Device Support';
 /** Help: the sections of our host's help data, each opening in place. */
 export class Help extends SectionsPage {
   override createDom(): void {
-    this.element_ = toElement(helpTemplate());
+    this.element_ = toElement(HelpPage());
   }
 
   override enterDocument(): void {

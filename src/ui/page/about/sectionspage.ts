@@ -5,7 +5,7 @@ import { asRecords, asText, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { Failure } from '../../failure/failure';
 import { linkOf, openOutside } from './links';
-import { contentBlock, ListItem } from './template';
+import { ContentBlock, ListItem } from './template';
 import { Zippy } from './zippy';
 
 /**
@@ -57,7 +57,7 @@ export abstract class SectionsPage extends Component {
       const row = toElement(ListItem(asText(section.header), link, hasContent));
       list.appendChild(row);
       if (!hasContent) continue;
-      const block = toElement(contentBlock(sanitize(section.content, { ownPage: true })));
+      const block = toElement(ContentBlock(sanitize(section.content, { ownPage: true })));
       list.appendChild(block);
       const zippy = this.register(new Zippy(row, block));
       zippy.listen('toggle', () => this.onToggle_(zippy));

@@ -10,7 +10,7 @@ function socialButton(
   return html`<a class="about-social-button" href="${safeUrl(url)}" target="_blank" rel="noopener">${icon(name, 32)}<span class="about-social-caption">${caption}</span></a>`;
 }
 
-export function aboutTemplate(): SafeHtml {
+export function AboutPage(): SafeHtml {
   return html`<div class="about-page about">
   <h1 class="page-heading">About</h1>
   <nav class="about-social" aria-label="Zelvano elsewhere">
@@ -22,7 +22,7 @@ export function aboutTemplate(): SafeHtml {
 </div>`;
 }
 
-export function helpTemplate(): SafeHtml {
+export function HelpPage(): SafeHtml {
   return html`<div class="about-page help">
   <h1 class="page-heading">Help</h1>
   <div class="about-sections"></div>
@@ -43,18 +43,18 @@ export function ListItem(header: string, link?: string, expands = true): SafeHtm
   return html`<button type="button" class="about-item"><span class="about-item-caption">${header}</span><span class="about-item-toggle" aria-hidden="true"></span></button>`;
 }
 
-export function contentBlock(markup: SafeHtml): SafeHtml {
+export function ContentBlock(markup: SafeHtml): SafeHtml {
   return html`<div class="help-content">${markup}</div>`;
 }
 
-export function contactTemplate(): SafeHtml {
+export function ContactPage(): SafeHtml {
   return html`<div class="about-page contact">
   <h1 class="page-heading">Contact</h1>
   <div class="about-content"><div class="about-content-inner"></div></div>
 </div>`;
 }
 
-export function errorTemplate(message: string): SafeHtml {
+export function FieldError(message: string): SafeHtml {
   return html`<div class="error">${message}</div>`;
 }
 

@@ -6,7 +6,7 @@ import { toElement } from '../../../base/html';
 import { device } from '../../../device/device';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Camera, canUseCamera } from './camera';
-import { barcodeTemplate } from './template';
+import { BarcodeForm } from './template';
 
 /**
  * The camera view belongs to "barcode" alone: "barcode_manual" is where a
@@ -27,7 +27,7 @@ export class Barcode extends Component {
   override createDom(): void {
     // Inside the app the camera is there already; the store link is for the web page.
     const storeUrl = device.isNative() ? null : device.getAppUrl();
-    const el = toElement(barcodeTemplate(storeUrl));
+    const el = toElement(BarcodeForm(storeUrl));
     this.element_ = el;
     this.input_ = el.querySelector<HTMLInputElement>('input[name="barcode"]');
     const submit = el.querySelector<HTMLButtonElement>('button[type="submit"]');

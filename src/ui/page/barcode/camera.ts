@@ -4,7 +4,7 @@ import { toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
 import { to } from '../../../main/routes';
 import { isPresent } from '../../../platform/bridge';
-import { cameraTemplate } from './cameratemplate';
+import { CameraView } from './cameratemplate';
 import { type Detector, loadDetector } from './detector';
 
 export type CameraState = 'starting' | 'scanning' | 'denied' | 'missing' | 'unreadable';
@@ -78,7 +78,7 @@ export class Camera extends Component {
   }
 
   override createDom(): void {
-    const el = toElement(cameraTemplate());
+    const el = toElement(CameraView());
     this.element_ = el;
     this.video_ = el.querySelector('video');
     this.note_ = el.querySelector('.barcode-camera-note');

@@ -2,7 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { to } from '../../../main/routes';
 import { FastButton } from '../../fastbutton/fastbutton';
-import { headerTemplate } from './template';
+import { HeaderBar } from './template';
 import './header.css';
 
 /**
@@ -21,7 +21,7 @@ export class Header extends Component {
   private formEl_: HTMLFormElement | null = null;
 
   override createDom(): void {
-    const el = toElement(headerTemplate());
+    const el = toElement(HeaderBar());
     this.element_ = el;
     this.bind_(el);
     this.showSearch(false);

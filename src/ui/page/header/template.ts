@@ -5,7 +5,7 @@ import { icon } from '../../icon';
 const SEARCH_HINT = 'type product name here';
 
 /** The header bar: back, logo, search and menu on top; the search bar below (closed). */
-export function headerTemplate(): SafeHtml {
+export function HeaderBar(): SafeHtml {
   return html`<header class="header-bar">
   <div class="header">
     <button type="button" class="button-header header-back-button" data-action="back">${icon('back', 20)}<span>Back</span></button>

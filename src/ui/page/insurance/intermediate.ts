@@ -6,7 +6,7 @@ import { asRecords, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { Failure } from '../../failure/failure';
 import { linkOf, openOutside } from '../about/links';
-import { intermediateTemplate, textBlockTemplate } from './template';
+import { IntermediatePage, TextBlock } from './template';
 
 /**
  * Introduces the insurance quotes and hands over to the quotation pages on
@@ -16,7 +16,7 @@ export class Intermediate extends Component {
   private box_: HTMLElement | null = null;
 
   override createDom(): void {
-    const el = toElement(intermediateTemplate());
+    const el = toElement(IntermediatePage());
     this.element_ = el;
     this.box_ = el.querySelector('.insurance-box');
     this.request_();
@@ -50,7 +50,7 @@ export class Intermediate extends Component {
       // Shipped inside the app, not written by the service: its data-track
       // attributes must survive, which the sanitiser would strip.
       const markup = unsafeHtml(section.content);
-      box.appendChild(toElement(textBlockTemplate(markup)));
+      box.appendChild(toElement(TextBlock(markup)));
     }
   }
 

@@ -1,12 +1,12 @@
 import { html, type SafeHtml } from '../../../base/html';
 
-export function intermediateTemplate(): SafeHtml {
+export function IntermediatePage(): SafeHtml {
   return html`<div class="insurance">
   <h1 class="page-heading">Insurance</h1>
   <div class="insurance-box"></div>
 </div>`;
 }
 
-export function textBlockTemplate(content: SafeHtml): SafeHtml {
+export function TextBlock(content: SafeHtml): SafeHtml {
   return html`<div class="insurance-text-block">${content}</div>`;
 }
