@@ -56,6 +56,7 @@ const CHUNKS = [
       'src/ui/tabs/',
       'src/ui/carousel/',
       'src/ui/list/',
+      'src/ui/links.ts',
       'src/scroller/',
       'src/base/sanitize',
       'src/base/drag',

@@ -4,7 +4,7 @@ import { sanitize } from '../../../base/sanitize';
 import { asRecords, asText, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { Failure } from '../../failure/failure';
-import { linkOf, openOutside } from './links';
+import { clickedLink, openOutside } from '../../links';
 import { ContentBlock, ListItem } from './template';
 import { Zippy } from './zippy';
 
@@ -73,7 +73,7 @@ export abstract class SectionsPage extends Component {
   }
 
   private onClick_(e: MouseEvent): void {
-    const link = linkOf(e, this.el());
+    const link = clickedLink(e, this.el());
     if (!link || !this.opensOutside_(link)) return;
     e.preventDefault();
     openOutside(link.getAttribute('href') ?? '');

@@ -5,7 +5,7 @@ import { INTERMEDIATE_DATA } from '../../../net/endpoints';
 import { asRecords, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { Failure } from '../../failure/failure';
-import { linkOf, openOutside } from '../about/links';
+import { clickedLink, openOutside } from '../../links';
 import { IntermediatePage, TextBlock } from './template';
 
 /**
@@ -60,7 +60,7 @@ export class Intermediate extends Component {
    * which this listener lets the click reach.
    */
   private onClick_(e: MouseEvent): void {
-    const link = linkOf(e, this.el());
+    const link = clickedLink(e, this.el());
     const href = link?.getAttribute('href');
     if (!link || !href || href.startsWith('#')) return;
     e.preventDefault();

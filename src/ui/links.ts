@@ -1,6 +1,6 @@
-import { safeUrl } from '../../../base/html';
-import { openSystemBrowser } from '../../../platform/bridge';
-import { settings } from '../../../settings';
+import { safeUrl } from '../base/html';
+import { openSystemBrowser } from '../platform/bridge';
+import { settings } from '../settings';
 
 /**
  * The address a link of our data files points at. Our own pages are written
@@ -23,7 +23,7 @@ export function openOutside(href: string): void {
 }
 
 /** The link a click landed in, inside `root`. */
-export function linkOf(event: Event, root: Element): HTMLAnchorElement | null {
+export function clickedLink(event: Event, root: Element): HTMLAnchorElement | null {
   const target = event.target;
   if (!(target instanceof Element)) return null;
   const link = target.closest('a');
