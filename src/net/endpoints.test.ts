@@ -14,7 +14,6 @@ import {
   fullSiteUrl,
   helpDataUrl,
   INTERMEDIATE_DATA,
-  insuranceUrl,
   isBarcodeTerm,
   listPageUrl,
   mailProductUrl,
@@ -153,11 +152,6 @@ describe('every builder gives its exact address', () => {
     ],
     ['full web site', fullSiteUrl, 'https://www.test/?full=1'],
     ['travel partner', travelUrl, 'https://travel.test/?affId=4242'],
-    [
-      'insurance continuation',
-      insuranceUrl,
-      `https://host.test/insurance.php?header=false&appversion=${TAG}`,
-    ],
     ['service base', () => serviceBase(PATHS.search), `${API}/crud/entity/product/search`],
   ])('%s', (_name, build, expected) => {
     expect(build()).toBe(expected);

@@ -205,11 +205,6 @@ export function travelUrl(): string {
   return `${settings.TRAVEL_SITE}/?affId=${encodeComponent(settings.TRAVEL_AFFILIATE)}`;
 }
 
-/** The insurance continuation page on our host. */
-export function insuranceUrl(): string {
-  return `${settings.HOST}/insurance.php?header=false&appversion=${APP_VERSION}`;
-}
-
 /**
  * A telephone number as a dialling link: only digits and a leading "+" are
  * kept, so spaces, dashes and brackets written for people do not reach the
