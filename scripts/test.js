@@ -1,7 +1,7 @@
 // @ts-check
 // Runs every check: lint, types, unit and component tests, browser tests.
 // Each runs even when an earlier one failed; the last line sums them all.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,33 @@ function step(name, cmd, args) {
   console.log(`\n=== ${name} ===`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
   return r.status === 0;
+}
+
+/**
+ * Starts a step beside the others; its output is held back and printed by
+ * the returned function, which resolves to whether it passed.
+ * @param {string} name
+ * @param {string} cmd
+ * @param {string[]} args
+ * @returns {() => Promise<boolean>}
+ */
+function beside(name, cmd, args) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+  /** @type {Buffer[]} */
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  /** @type {Promise<boolean>} */
+  const done = new Promise((resolve) => {
+    child.on('error', () => resolve(false));
+    child.on('close', (code) => resolve(code === 0));
+  });
+  return async () => {
+    const ok = await done;
+    console.log(`\n=== ${name} ===`);
+    process.stdout.write(Buffer.concat(output));
+    return ok;
+  };
 }
 
 /** @param {string} name @param {boolean} ok */
@@ -69,10 +96,13 @@ function vitest(name, args) {
   }
 }
 
-// Biome for style and faults, knip for exports, files and packages that nothing uses.
+// Biome for style and faults, knip for exports, files and packages that nothing uses;
+// knip runs while Biome and the type check do.
+const deadCode = beside('dead code', 'npx', ['knip']);
 const styleOk = step('lint', 'npx', ['biome', 'check', '.']);
-count('lint', step('dead code', 'npx', ['knip']) && styleOk);
-count('typecheck', step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']));
+const typesOk = step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+count('lint', (await deadCode()) && styleOk);
+count('typecheck', typesOk);
 vitest('unit and component tests', []);
 
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
