@@ -87,7 +87,7 @@ describe('sanitize', () => {
   });
 
   /** The one link of some sanitised markup, as its attributes. */
-  const linkOf = (markup: string, ownPage = false) => {
+  const sanitizedLink = (markup: string, ownPage = false) => {
     const box = document.createElement('div');
     box.innerHTML = sanitize(markup, { ownPage }).value;
     const a = box.querySelector('a');
@@ -112,18 +112,20 @@ describe('sanitize', () => {
     ['ftp://example.org/', INERT],
     ['', INERT],
   ])('a service link to %j opens outside, routes, or leads nowhere', (href, expected) => {
-    expect(linkOf(`<p>See <a href="${href}" target="_blank">this</a></p>`)).toEqual(expected);
+    expect(sanitizedLink(`<p>See <a href="${href}" target="_blank">this</a></p>`)).toEqual(
+      expected,
+    );
   });
 
   it('takes the target off a route link, and leaves links of our own pages as they are', () => {
-    expect(linkOf('<a href="#help" target="_top">h</a>').target).toBeNull();
-    expect(linkOf('<a href="/insurance.php" target="blank">i</a>', true)).toEqual({
+    expect(sanitizedLink('<a href="#help" target="_top">h</a>').target).toBeNull();
+    expect(sanitizedLink('<a href="/insurance.php" target="blank">i</a>', true)).toEqual({
       href: '/insurance.php',
       target: 'blank',
       rel: 'noopener noreferrer',
     });
-    expect(linkOf('<a href="https://example.org/">x</a>', true).target).toBeNull();
+    expect(sanitizedLink('<a href="https://example.org/">x</a>', true).target).toBeNull();
     // The next service markup is handled as such again.
-    expect(linkOf('<a href="https://example.org/">x</a>').target).toBe('_system');
+    expect(sanitizedLink('<a href="https://example.org/">x</a>').target).toBe('_system');
   });
 });
