@@ -1,5 +1,5 @@
 // Held by this module only, so no other module can make a `SafeHtml` directly.
-const MINT: unique symbol = Symbol('SafeHtml');
+const MINT: unique symbol = Symbol();
 
 /**
  * Markup known to be safe: built by `html`, returned by `sanitize`, or
@@ -9,7 +9,8 @@ export class SafeHtml {
   readonly value: string;
 
   constructor(mint: typeof MINT, value: string) {
-    if (mint !== MINT) throw new TypeError('SafeHtml comes from html, sanitize or unsafeHtml');
+    // Only `html`, `sanitize` and `unsafeHtml` hold the key.
+    if (mint !== MINT) throw new TypeError();
     this.value = value;
   }
 

@@ -31,13 +31,15 @@ describe('encodeComponent and encodeQuery', () => {
   });
 
   it.each([
-    ['key', 'q&format=json&x=%3D'],
-    ['key=', 'q=&format=json&x=%3D'],
-  ] as const)('writes an empty value as "%s"', (emptyAs, query) => {
-    const pairs: Array<[string, string]> = [
+    ['key', 'q&format=json&x=%3D&n&u'],
+    ['key=', 'q=&format=json&x=%3D&n=&u='],
+  ] as const)('writes an empty value, null and undefined as "%s"', (emptyAs, query) => {
+    const pairs: Array<[string, unknown]> = [
       ['q', ''],
       ['format', 'json'],
       ['x', '='],
+      ['n', null],
+      ['u', undefined],
     ];
     expect(encodeQuery(pairs, { emptyAs })).toBe(query);
   });

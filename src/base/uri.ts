@@ -47,19 +47,18 @@ export interface QueryOptions {
   emptyAs: 'key' | 'key=';
 }
 
-/** key=value pairs in the order given, key and value encoded as components, joined by "&"; booleans as text. */
+/**
+ * key=value pairs in the order given, key and value encoded as components,
+ * joined by "&"; booleans as text, null and undefined as the empty text.
+ */
 export function encodeQuery(
-  pairs: Iterable<readonly [string, QueryValue]>,
-  options: QueryOptions,
+  pairs: Iterable<readonly [string, unknown]>,
+  { emptyAs }: QueryOptions,
 ): string {
-  const out: string[] = [];
-  for (const [key, value] of pairs) {
-    const text = String(value);
-    out.push(
-      text === '' && options.emptyAs === 'key'
-        ? encodeComponent(key)
-        : `${encodeComponent(key)}=${encodeComponent(text)}`,
-    );
-  }
-  return out.join('&');
+  return Array.from(pairs, ([key, value]) => {
+    const text = value == null ? '' : String(value);
+    return text === '' && emptyAs === 'key'
+      ? encodeComponent(key)
+      : `${encodeComponent(key)}=${encodeComponent(text)}`;
+  }).join('&');
 }

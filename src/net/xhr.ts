@@ -27,11 +27,6 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
-}
-
 /** True when a request for `url` is a read from the app package inside the phone bridge. */
 function isPackageRead(url: string): boolean {
   if (!isPresent()) return false;
@@ -161,9 +156,6 @@ export class Xhr {
   /** key=value pairs, both encoded, joined by "&"; an empty value gives the bare key; a text is returned unchanged. */
   static encodeKeyValuePairs(args: RequestArgs): string {
     if (!isRecord(args)) return args;
-    return encodeQuery(
-      Object.entries(args).map(([key, value]) => [key, fieldText(value)] as const),
-      { emptyAs: 'key' },
-    );
+    return encodeQuery(Object.entries(args), { emptyAs: 'key' });
   }
 }
