@@ -1,4 +1,4 @@
-import { analytics } from '../platform/bridge';
+import { analytics, whenDeviceReady } from '../platform/bridge';
 import { settings } from '../settings';
 
 /** Completion handlers given to every analytics call; results are ignored. */
@@ -45,7 +45,7 @@ export function onDeviceReady(): void {
 
 /** Window load: wait for the shell's device-ready (it also reaches late listeners). */
 export function initialize(): void {
-  document.addEventListener('deviceready', onDeviceReady, true);
+  whenDeviceReady(onDeviceReady);
 }
 
 /** Window unload: tell analytics to stop. */

@@ -6,15 +6,23 @@ import { setUpCurrency } from './currency';
 import { Main } from './main';
 import { firstRequest } from './routes';
 
-/** The client's entry: keep the two hosts, set up the shared parts, start `Main` in #main. */
+let root: Main | null = null;
+
+/**
+ * The client's entry: keep the two hosts, set up the shared parts, start
+ * `Main` in #main. A page may call it again (a shell page that follows the
+ * host page's contract does): later calls only take the two hosts, since
+ * one run has one `Main`.
+ */
 export function init(host: string, apiHost: string): void {
   configure({ HOST: host, API_HOST: apiHost });
+  if (root !== null) return;
   EventBus.getInstance();
   setUpCurrency();
   const history = new HashHistory();
   // The first screen's request leaves now, while the screen's code is still on its way.
   const first = firstRequest(history.getToken());
   if (first) Xhr.startEarly(first);
-  const root = new Main(history);
+  root = new Main(history);
   root.start(document.getElementById('main') ?? document.body);
 }

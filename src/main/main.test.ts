@@ -122,6 +122,8 @@ beforeEach(() => {
   FakeScreen.offlineDuring = null;
   trackPage.mockReset();
   (window as unknown as { plugins?: object }).plugins = { gaPlugin: { trackPage } };
+  (window as unknown as { cordova?: object }).cordova = {};
+  document.dispatchEvent(new Event('deviceready'));
   window.location.hash = '';
   spyHeader();
 });
@@ -130,6 +132,7 @@ afterEach(() => {
   main?.dispose();
   main = null;
   delete (window as unknown as { plugins?: object }).plugins;
+  delete (window as unknown as { cordova?: object }).cordova;
 });
 
 describe('route table', () => {
@@ -207,17 +210,21 @@ describe('route table', () => {
   it('chooses the scanner only with the plug-in, and the manual screen otherwise', () => {
     const w = window as unknown as { cordova?: object };
     w.cordova = { plugins: { barcodeScanner: { scan() {} } } };
-    try {
-      start('barcode');
-      // The barcode route's own screen is the scanner.
-      expect(current().name).toBe('barcode');
-      w.cordova = {};
-      go('home');
-      go('barcode');
-      expect(current().name).toBe('barcode_manual');
-    } finally {
-      delete w.cordova;
-    }
+    document.dispatchEvent(new Event('deviceready'));
+    start('barcode');
+    // The barcode route's own screen is the scanner.
+    expect(current().name).toBe('barcode');
+    w.cordova = {};
+    document.dispatchEvent(new Event('deviceready'));
+    go('home');
+    go('barcode');
+    expect(current().name).toBe('barcode_manual');
+  });
+
+  it('before device-ready the shell gets the scanner screen, which waits to learn more', () => {
+    (window as unknown as { cordova?: object }).cordova = {};
+    start('barcode');
+    expect(current().name).toBe('barcode');
   });
 });
 

@@ -14,7 +14,7 @@ import {
   serviceBase,
   shopUrl,
 } from '../net/endpoints';
-import { hasBarcodeScanner } from '../platform/bridge';
+import { arePluginsPending, hasBarcodeScanner } from '../platform/bridge';
 import { Home } from '../ui/page/home/home';
 import { Offline } from '../ui/page/offline/offline';
 import { lazy, preloadScreens } from './lazy';
@@ -147,7 +147,8 @@ export const ROUTES: RouteTable = {
       () => import('../ui/page/barcode/scanner'),
       (m) => new m.Scanner(),
     ),
-    needs: () => hasBarcodeScanner() && !device.isBB6(),
+    // Before device-ready the scanner screen waits to learn whether the plug-in is there.
+    needs: () => (hasBarcodeScanner() || arePluginsPending()) && !device.isBB6(),
     otherwise: 'barcode_manual',
   },
   barcode_manual: {

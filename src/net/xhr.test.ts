@@ -244,6 +244,29 @@ describe('offline', () => {
     expect(callback).not.toHaveBeenCalled();
     expect(errorCallback).not.toHaveBeenCalled();
   });
+
+  it("inside the shell the plug-in's offline event stops the next request; its online event frees it", async () => {
+    const w = window as { cordova?: unknown };
+    w.cordova = {};
+    // The plug-in's record is not refreshed on this platform: it says "wifi" throughout.
+    Object.defineProperty(navigator, 'connection', { value: { type: 'wifi' }, configurable: true });
+    document.dispatchEvent(new Event('deviceready'));
+    const heard = vi.fn();
+    const subscription = EventBus.getInstance().subscribe('/offline', heard);
+    try {
+      document.dispatchEvent(new Event('offline'));
+      Xhr.send(`${base}/while-offline`, null, null, null, 'GET');
+      expect(heard).toHaveBeenCalledTimes(1);
+      document.dispatchEvent(new Event('online'));
+      await call('/back-online');
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(seen.map((r) => r.path)).toEqual(['/back-online']);
+    } finally {
+      subscription.dispose();
+      delete w.cordova;
+      Reflect.deleteProperty(navigator, 'connection');
+    }
+  });
 });
 
 describe('late answers', () => {
@@ -351,6 +374,7 @@ describe('encodeKeyValuePairs', () => {
 describe('isOnLine', () => {
   const inBridge = () => {
     (window as { cordova?: unknown }).cordova = {};
+    document.dispatchEvent(new Event('deviceready'));
   };
 
   it.each([

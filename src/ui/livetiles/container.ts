@@ -4,6 +4,7 @@ import { interval } from '../../base/timer';
 import { frontPageUrl, proxied } from '../../net/endpoints';
 import { asArray, asCollection, asRecord, asText, resultsOf } from '../../net/records';
 import { Xhr } from '../../net/xhr';
+import { onPause, onResume } from '../../platform/bridge';
 import type { Abstract } from './tiles/abstract';
 import { Catalogue } from './tiles/catalogue';
 import { Cellphones } from './tiles/cellphones';
@@ -88,10 +89,9 @@ export class Container extends Component {
 
   override enterDocument(): void {
     super.enterDocument();
-    const handler = this.getHandler();
     const doc = this.el().ownerDocument;
-    handler.listen(doc, 'pause', () => this.onPause_());
-    handler.listen(doc, 'resume', () => this.onResume_());
+    this.registerWhileEntered(onPause(() => this.onPause_(), doc));
+    this.registerWhileEntered(onResume(() => this.onResume_(), doc));
     this.startTimer_();
   }
 

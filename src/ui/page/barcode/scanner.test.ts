@@ -10,13 +10,30 @@ interface FakeShell {
   cordova?: unknown;
 }
 
-/** A phone bridge whose scanner hands its callbacks to the test. */
-function fakeScanner(): { calls: Array<{ ok: Ok; fail: Fail }> } {
+const deviceReady = () => document.dispatchEvent(new Event('deviceready'));
+
+/**
+ * A phone bridge whose scanner hands its callbacks to the test. As in the
+ * shell, the plug-in is attached at device-ready; `ready: false` stops
+ * before that, and `plugin: false` makes a shell without the scanner.
+ */
+function fakeScanner(options: { ready?: boolean; plugin?: boolean } = {}): {
+  calls: Array<{ ok: Ok; fail: Fail }>;
+  ready(): void;
+} {
   const calls: Array<{ ok: Ok; fail: Fail }> = [];
-  (window as unknown as FakeShell).cordova = {
-    plugins: { barcodeScanner: { scan: (ok: Ok, fail: Fail) => calls.push({ ok, fail }) } },
+  const cordova: { plugins?: object } = {};
+  (window as unknown as FakeShell).cordova = cordova;
+  const ready = () => {
+    if (options.plugin !== false) {
+      cordova.plugins = {
+        barcodeScanner: { scan: (ok: Ok, fail: Fail) => calls.push({ ok, fail }) },
+      };
+    }
+    deviceReady();
   };
-  return { calls };
+  if (options.ready !== false) ready();
+  return { calls, ready };
 }
 
 let live = 0;
@@ -88,5 +105,46 @@ describe('Scanner', () => {
     expect(window.location.hash).toBe('#start');
     expect(back).not.toHaveBeenCalled();
     expect(confirm).not.toHaveBeenCalled();
+  });
+
+  describe('entered before device-ready', () => {
+    it('waits for device-ready, then scans once', () => {
+      const shell = fakeScanner({ ready: false });
+      const scanner = new Scanner();
+      scanner.render(document.body);
+      expect(shell.calls).toHaveLength(0);
+      shell.ready();
+      expect(shell.calls).toHaveLength(1);
+      // Device-ready is said once; a second word of it starts nothing more.
+      deviceReady();
+      expect(shell.calls).toHaveLength(1);
+      shell.calls[0]?.ok({ cancelled: false, text: '6001234567890' });
+      expect(window.location.hash).toBe('#search/6001234567890');
+      scanner.dispose();
+    });
+
+    it('left before device-ready, it never starts the camera', () => {
+      const shell = fakeScanner({ ready: false });
+      const scanner = new Scanner();
+      scanner.render(document.body);
+      scanner.dispose();
+      shell.ready();
+      expect(shell.calls).toHaveLength(0);
+      expect(window.location.hash).toBe('#start');
+    });
+
+    it('a shell that turns out to have no scanner shows the manual form in its place', () => {
+      const shell = fakeScanner({ ready: false, plugin: false });
+      const confirm = vi.spyOn(window, 'confirm');
+      const scanner = new Scanner();
+      scanner.render(document.body);
+      expect(scanner.getElement()?.querySelector('input[name="barcode"]')).toBeNull();
+      shell.ready();
+      expect(scanner.getElement()?.querySelector('input[name="barcode"]')).not.toBeNull();
+      expect(confirm).not.toHaveBeenCalled();
+      expect(back).not.toHaveBeenCalled();
+      expect(window.location.hash).toBe('#start');
+      scanner.dispose();
+    });
   });
 });

@@ -24,6 +24,7 @@ function fakeBridge(networkType: string) {
     value: { type: networkType },
     configurable: true,
   });
+  document.dispatchEvent(new Event('deviceready'));
   return { trackEvent };
 }
 

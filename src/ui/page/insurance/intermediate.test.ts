@@ -129,6 +129,7 @@ describe('Intermediate', () => {
           trackEvent: (...args: unknown[]) => events.push(args.slice(2)),
         },
       };
+      document.dispatchEvent(new Event('deviceready'));
       onDeviceReady();
       delegate = installClickDelegate(document);
     });

@@ -29,8 +29,9 @@ beforeEach(() => {
   window.location.hash = 'product/5';
   delegate = installClickDelegate(document);
   events = [];
-  // A fake analytics plug-in, then device-ready, so events are sent.
+  // A shell with a fake analytics plug-in, then device-ready, so events are sent.
   Object.assign(window, {
+    cordova: {},
     plugins: {
       gaPlugin: {
         init: () => {},
@@ -40,6 +41,7 @@ beforeEach(() => {
       },
     },
   });
+  document.dispatchEvent(new Event('deviceready'));
   onDeviceReady();
   open = vi.fn<(url?: string | URL) => Window | null>(() => null);
   vi.spyOn(window, 'open').mockImplementation(open);
@@ -50,6 +52,7 @@ afterEach(() => {
   resetAnalytics();
   resetSettings();
   Reflect.deleteProperty(window, 'plugins');
+  Reflect.deleteProperty(window, 'cordova');
   window.location.hash = '';
   expect(componentCensus.live).toBe(live);
 });
