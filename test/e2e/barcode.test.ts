@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import { ANDROID_UA, openPhone, type Phone, Touch, useStack } from './harness';
 
 const BB6_UA =
@@ -12,15 +13,16 @@ const STORE = 'https://play.google.com/store/apps/details?id=za.co.zelvano.app';
 type Scan = { cancel: true } | { text: string } | { fail: string } | 'none';
 
 /**
- * A phone bridge: the shell's global with a barcode scanner that answers as
- * told, a little after it is asked, as the camera would. 'none' is a bridge
- * without the scanner plug-in.
+ * A phone bridge with a barcode scanner that answers as told, a little
+ * after it is asked, as the camera would. 'none' is a bridge without the
+ * scanner plug-in.
  */
 function bridge(scan: Scan): string {
-  return `(() => {
+  return `window.__scans = 0;
+  ${fakeCordova(`(cordova) => {
     const scan = ${JSON.stringify(scan)};
-    window.__scans = 0;
-    const scanner = {
+    if (scan === 'none') return;
+    cordova.plugins = { barcodeScanner: {
       scan(ok, fail) {
         window.__scans++;
         setTimeout(() => {
@@ -29,9 +31,8 @@ function bridge(scan: Scan): string {
           else ok({ cancelled: false, text: scan.text });
         }, 50);
       },
-    };
-    window.cordova = scan === 'none' ? {} : { plugins: { barcodeScanner: scanner } };
-  })();`;
+    } };
+  }`)}`;
 }
 
 const { stack, browser } = await useStack();
@@ -87,6 +88,17 @@ describe('Scanner', () => {
     await phone.page.waitForFunction(
       () => (window as unknown as { __scans: number }).__scans === 2,
     );
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('a cold start at "barcode" waits for the plug-ins, then scans', async () => {
+    const phone = await open('barcode', { scan: { text: FIXTURES.barcode } });
+    await phone.page.waitForFunction(
+      (b) => window.location.hash === `#search/${b}`,
+      FIXTURES.barcode,
+    );
+    expect(await scans(phone.page)).toBe(1);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

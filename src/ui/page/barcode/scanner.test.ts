@@ -133,6 +133,14 @@ describe('Scanner', () => {
       expect(window.location.hash).toBe('#start');
     });
 
+    it('built after device-ready in a shell without the scanner, it shows the manual form', () => {
+      fakeScanner({ plugin: false });
+      const scanner = new Scanner();
+      scanner.render(document.body);
+      expect(scanner.getElement()?.querySelector('input[name="barcode"]')).not.toBeNull();
+      scanner.dispose();
+    });
+
     it('a shell that turns out to have no scanner shows the manual form in its place', () => {
       const shell = fakeScanner({ ready: false, plugin: false });
       const confirm = vi.spyOn(window, 'confirm');

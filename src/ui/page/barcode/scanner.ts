@@ -22,19 +22,22 @@ export class Scanner extends Component {
   override createDom(): void {
     super.createDom();
     this.el().className = 'scanner';
-    if (!arePluginsPending()) {
-      this.scan_();
-      return;
+    if (arePluginsPending()) {
+      this.register(
+        whenDeviceReady(
+          this.guard(() => this.start_()),
+          this.el().ownerDocument,
+        ),
+      );
+    } else {
+      // The route may have been chosen while the plug-ins were still pending.
+      this.start_();
     }
-    this.register(
-      whenDeviceReady(
-        this.guard(() => {
-          if (hasBarcodeScanner()) this.scan_();
-          else this.addChild(new Barcode(), true);
-        }),
-        this.el().ownerDocument,
-      ),
-    );
+  }
+
+  private start_(): void {
+    if (hasBarcodeScanner()) this.scan_();
+    else this.addChild(new Barcode(), true);
   }
 
   private scan_(): void {
