@@ -1,0 +1,120 @@
+#!/usr/bin/env node
+// @ts-check
+// `npm run shell`: the built client packaged into the Cordova app in shell/,
+// built for the browser platform (no phone SDK needed). The Cordova tools
+// and plug-ins are shell/'s own npm packages, installed here on first use.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { resolveSettings, settingsScript } from '../server/host/settings.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SHELL_DIR = path.join(ROOT, 'shell');
+/** Where the browser platform's packaged page ends up. */
+export const SHELL_WWW = path.join(SHELL_DIR, 'platforms', 'browser', 'www');
+
+/** The host a shell talks to unless HOST says otherwise: the one `npm start` runs. */
+export const DEFAULT_SHELL_HOST = 'http://127.0.0.1:8080';
+
+/** Files of the web build that the app has no use for: the shell keeps its files itself. */
+const WEB_ONLY = new Set(['sw.js', 'manifest.webmanifest']);
+
+/**
+ * The packaged page: the web build's page with the bridge's script first,
+ * so `window.cordova` exists before our scripts run, and without the web
+ * app manifest. Its settings script is packaged beside it under the same name.
+ * @param {string} html
+ */
+export function shellPage(html) {
+  const first = html.search(/<script\b/i);
+  if (first < 0) throw new Error('The built page has no script to put the bridge before.');
+  // Before the comment that belongs to the first script, if there is one.
+  const head = html.slice(0, first);
+  const comment = /<!--(?:(?!-->)[\s\S])*-->\s*$/.exec(head);
+  const at = comment ? comment.index : first;
+  const withBridge = `${html.slice(0, at)}<script src="cordova.js"></script>\n    ${html.slice(at)}`;
+  return withBridge.replace(/[ \t]*<link rel="manifest"[^>]*>\n?/i, '');
+}
+
+/**
+ * The shell's settings: the same variables as the host's. The page's
+ * origin is the app's own, never the host, so HOST always names one.
+ * @param {Record<string, string | undefined>} env
+ */
+export function shellSettings(env) {
+  const settings = resolveSettings(env);
+  if (!settings.HOST) settings.HOST = DEFAULT_SHELL_HOST;
+  return settings;
+}
+
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {string} cwd
+ */
+function run(cmd, args, cwd) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** Installs shell/'s packages (Cordova and the plug-ins) when missing or older than its lock file. */
+export function ensureShellPackages() {
+  const marker = path.join(SHELL_DIR, 'node_modules', '.package-lock.json');
+  const lock = path.join(SHELL_DIR, 'package-lock.json');
+  if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return;
+  console.log('Installing the shell packages (npm ci in shell/)...');
+  run('npm', ['ci', '--no-audit', '--no-fund'], SHELL_DIR);
+}
+
+/**
+ * Fills shell/www from dist/ and builds the browser platform.
+ * @param {{ dist?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {string} the packaged page's directory
+ */
+export function buildShell(options = {}) {
+  const dist = options.dist ?? path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`No built client in ${dist}: run "npm run build" first.`);
+  }
+  ensureShellPackages();
+  const www = path.join(SHELL_DIR, 'www');
+  fs.rmSync(www, { recursive: true, force: true });
+  fs.cpSync(dist, www, {
+    recursive: true,
+    filter: (src) => path.dirname(src) !== dist || !WEB_ONLY.has(path.basename(src)),
+  });
+  fs.writeFileSync(
+    path.join(www, 'index.html'),
+    shellPage(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')),
+  );
+  fs.writeFileSync(
+    path.join(www, 'settings.js'),
+    settingsScript(shellSettings(options.env ?? process.env)),
+  );
+  const cordova = path.join('node_modules', 'cordova', 'bin', 'cordova');
+  // Preparing adds the platform and plug-ins that shell/package.json lists, when missing.
+  run(process.execPath, [cordova, 'prepare', 'browser'], SHELL_DIR);
+  run(process.execPath, [cordova, 'build', 'browser'], SHELL_DIR);
+  return SHELL_WWW;
+}
+
+async function main() {
+  process.chdir(ROOT);
+  const { ensureDependencies } = await import('./ensure-deps.js');
+  ensureDependencies();
+  const { needsBuild } = await import('./start.js');
+  if (!process.argv.includes('--no-build') && needsBuild(ROOT)) {
+    console.log('Building the client (vite build)...');
+    run('npx', ['vite', 'build', '--logLevel', 'warn'], ROOT);
+  }
+  const www = buildShell();
+  console.log(`The shell's browser platform is in ${path.relative(ROOT, www)}/`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
