@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import { writeEan13Video } from './fixtures/ean13video';
 import { openPhone, type Phone, useStack } from './harness';
 
@@ -61,7 +62,7 @@ async function open(
     before?: (page: Page) => Promise<unknown>;
   } = {},
 ): Promise<Phone & { wasm: string[] }> {
-  const bridge = options.bridge ? 'window.cordova = {};' : '';
+  const bridge = options.bridge ? fakeCordova() : '';
   const phone = await openPhone(browser, { initScript: bridge + watchCamera(options.hold) });
   if (options.camera) await phone.context.grantPermissions(['camera'], { origin: stack.url });
   const wasm: string[] = [];
