@@ -171,17 +171,6 @@ export function onPluginOnline(listener: () => void, doc: Document = document): 
   );
 }
 
-/** The network-information plug-in announced that the connection is gone. */
-export function onPluginOffline(listener: () => void, doc: Document = document): IDisposable {
-  return onShellEvent(
-    'offline',
-    () => {
-      if (isPresent()) listener();
-    },
-    doc,
-  );
-}
-
 /** The plug-in's connection record: it always carries a type; the browser's own has none. */
 function pluginConnection(connection: Connection | undefined): Connection | undefined {
   return typeof connection?.type === 'string' ? connection : undefined;

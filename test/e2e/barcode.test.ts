@@ -94,9 +94,10 @@ describe('Scanner', () => {
 
   it('a cold start at "barcode" waits for the plug-ins, then scans', async () => {
     const phone = await open('barcode', { scan: { text: FIXTURES.barcode } });
+    // Its search has one product, which opens in the search's place.
     await phone.page.waitForFunction(
-      (b) => window.location.hash === `#search/${b}`,
-      FIXTURES.barcode,
+      (id) => window.location.hash === `#product/${id}`,
+      FIXTURES.productBarcode,
     );
     expect(await scans(phone.page)).toBe(1);
     expect(phone.errors).toEqual([]);

@@ -90,7 +90,7 @@ describe('the Cordova shell', () => {
     await phone.close();
   });
 
-  it('a cold start at "barcode" scans once the plug-ins are there, and searches', async () => {
+  it('a cold start at "barcode" scans once the plug-ins are there, and searches for the code', async () => {
     const phone = await openPhone(browser);
     const { page } = phone;
     const asked = new Promise<string>((resolve) => {
@@ -101,10 +101,15 @@ describe('the Cordova shell', () => {
     });
     await page.goto(`${stack.url}/#barcode`);
     expect(await asked).toBe('prompt');
-    await page.waitForFunction((b) => window.location.hash === `#search/${b}`, FIXTURES.barcode);
-    await page.locator('#content .list-item').first().waitFor();
+    // The barcode's search has one product, which opens in the search's place.
+    await page.waitForFunction(
+      (id) => window.location.hash === `#product/${id}`,
+      FIXTURES.productBarcode,
+    );
+    await page.locator('#content .product-name').waitFor();
     const search = stack.standin.log.filter((e) => e.path === '/api/crud/entity/product/search');
     expect(search.at(-1)?.query.get('q')).toBe(FIXTURES.barcode);
+    expect(search.at(-1)?.query.get('barcode')).toBe('true');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -145,7 +150,7 @@ describe('the Cordova shell', () => {
     await phone.close();
   });
 
-  it("after the network plug-in's offline event the next screen is the offline screen, unsent", async () => {
+  it("after the network plug-in's offline event the next screen is the offline screen, unsent, until its online event", async () => {
     const phone = await open('menu');
     const { page } = phone;
     await page.locator('#content .menu-container').waitFor({ state: 'attached' });
@@ -156,6 +161,10 @@ describe('the Cordova shell', () => {
       `#product/${FIXTURES.productTwoShops}`,
     );
     expect(stack.standin.log.slice(since).map((e) => e.path)).toEqual([]);
+    // Its online event brings the screen that was asked for.
+    await fireDocumentEvent(page, 'online');
+    await page.locator('#content .product .tab-bar li.on').waitFor();
+    expect(await page.locator('#content .offline').count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
