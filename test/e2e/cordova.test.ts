@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { buildShell } from '../../scripts/shell.js';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './harness';
+import { openPhone, type Phone, useStack } from './harness';
 
 /**
  * The real shell: the Cordova app of shell/ built for its browser platform,
@@ -12,23 +12,9 @@ import { launchBrowser, openPhone, type Phone, type Stack, startStack } from './
 
 const PRODUCT_CLICK_OUT = 'Product Click Out';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    (async () => {
-      const www = buildShell();
-      return startStack({ hostOptions: { dist: www } });
-    })(),
-    launchBrowser(),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+// Built before the host starts: the host reads its files once, at start.
+const www = buildShell();
+const { stack, browser } = await useStack({ hostOptions: { dist: www } });
 
 type Call = [string, ...unknown[]];
 
