@@ -22,8 +22,9 @@ const WEB_ONLY = new Set(['sw.js', 'manifest.webmanifest']);
 
 /**
  * The packaged page: the web build's page with the bridge's script first,
- * so `window.cordova` exists before our scripts run, and without the web
- * app manifest. Its settings script is packaged beside it under the same name.
+ * so `window.cordova` exists before our scripts run, without the web app
+ * manifest, and with an empty #main. Its settings script is packaged beside
+ * it under the same name.
  * @param {string} html
  */
 export function shellPage(html) {
@@ -34,7 +35,27 @@ export function shellPage(html) {
   const comment = /<!--(?:(?!-->)[\s\S])*-->\s*$/.exec(head);
   const at = comment ? comment.index : first;
   const withBridge = `${html.slice(0, at)}<script src="cordova.js"></script>\n    ${html.slice(at)}`;
-  return withBridge.replace(/[ \t]*<link rel="manifest"[^>]*>\n?/i, '');
+  return emptyMain(withBridge.replace(/[ \t]*<link rel="manifest"[^>]*>\n?/i, ''));
+}
+
+/**
+ * The web build serves the home screen's markup inside #main for a quick
+ * first paint; the packaged page keeps #main empty and lets the client
+ * build whatever screen it starts on.
+ * @param {string} html
+ */
+function emptyMain(html) {
+  const open = /<div id="main"[^>]*>/i.exec(html);
+  if (!open) throw new Error('The built page has no #main.');
+  const start = open.index + open[0].length;
+  const tags = /<div\b[^>]*>|<\/div>/gi;
+  tags.lastIndex = start;
+  let depth = 1;
+  for (let tag = tags.exec(html); tag; tag = tags.exec(html)) {
+    depth += tag[0].startsWith('</') ? -1 : 1;
+    if (depth === 0) return html.slice(0, start) + html.slice(tag.index);
+  }
+  throw new Error('The built page leaves #main open.');
 }
 
 /**

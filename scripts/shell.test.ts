@@ -11,7 +11,9 @@ const BUILT = `<!doctype html>
     <script type="module" crossorigin src="/assets/index-x.js"></script>
   </head>
   <body id="body">
-    <div id="main"></div>
+    <svg id="icon-sprite"><symbol id="icon-search"></symbol></svg>
+    <div id="main"><div><header class="header-bar"><div class="header"></div></header><div id="content"><div class="home"></div></div></div></div>
+    <script>after()</script>
   </body>
 </html>`;
 
@@ -20,16 +22,22 @@ describe('shellPage', () => {
     const page = shellPage(BUILT);
     const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
     expect(scripts).toEqual(['cordova.js', '/settings.js', '/assets/index-x.js']);
+    // The served home screen goes: the client builds the screen it starts on.
+    expect(page).toContain('<div id="main"></div>\n    <script>after()</script>');
+    expect(page).toContain('<svg id="icon-sprite"><symbol id="icon-search"></symbol></svg>');
     // The comment stays with the script it is about.
     expect(page).toMatch(
       /<script src="cordova.js"><\/script>\s*<!-- Deferred[^>]*-->\s*<script defer/,
     );
     expect(page).not.toContain('manifest');
-    expect(page).toContain('<div id="main"></div>');
   });
 
-  it('refuses a page without scripts', () => {
-    expect(() => shellPage('<html><body></body></html>')).toThrow(/no script/);
+  it.each([
+    ['without scripts', '<html><body><div id="main"></div></body></html>', /no script/],
+    ['without #main', '<html><script src="a.js"></script><body></body></html>', /no #main/],
+    ['with #main left open', '<script src="a.js"></script><div id="main"><div></div>', /open/],
+  ])('refuses a page %s', (_name, html, error) => {
+    expect(() => shellPage(html)).toThrow(error);
   });
 });
 

@@ -1,8 +1,13 @@
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buildShell } from '../../scripts/shell.js';
+import { buildShell, shellSettings } from '../../scripts/shell.js';
+import { settingsScript } from '../../server/host/settings.js';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import { openPhone, type Phone, useStack } from './harness';
+import { openPhone, type Phone, startStack, useStack } from './harness';
 
 /**
  * The real shell: the Cordova app of shell/ built for its browser platform,
@@ -15,6 +20,52 @@ const PRODUCT_CLICK_OUT = 'Product Click Out';
 // Built before the host starts: the host reads its files once, at start.
 const www = buildShell();
 const { stack, browser } = await useStack({ hostOptions: { dist: www } });
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+
+/** Serves the packaged page on a loopback origin of its own, as a phone's web view does. */
+async function serveShell(
+  www: string,
+  settings: () => string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer(async (req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://shell').pathname);
+    // A deployment writes its own settings beside the page; here they name the test's host.
+    if (pathname === '/settings.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+      res.end(settings());
+      return;
+    }
+    const file = path.join(www, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(www + path.sep)) {
+      res.writeHead(400).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 type Call = [string, ...unknown[]];
 
@@ -200,5 +251,43 @@ describe('the Cordova shell', () => {
     expect(await flips()).toBe(before + 1);
     expect(phone.errors).toEqual([]);
     await phone.close();
+  });
+});
+
+describe('a shell page on an origin of its own', () => {
+  it("lists search results through the host's proxy when the host lists its origin, and is refused when not", async () => {
+    // The packaged settings, as built for this run's host and stand-in.
+    let served: Record<string, string> = {};
+    const settings = () => settingsScript(shellSettings(served));
+    const [listed, unlisted] = await Promise.all([
+      serveShell(www, settings),
+      serveShell(www, settings),
+    ]);
+    const cors = await startStack({ hostOptions: { corsOrigins: listed.url } });
+    served = { ...cors.host.settings, HOST: cors.url };
+    try {
+      const results = async (origin: string) => {
+        const phone = await openPhone(browser);
+        const { page } = phone;
+        await page.goto(`${origin}/#search/samsung`);
+        await deviceActive(page);
+        await page.locator('#content .list-item, #content .failure').first().waitFor();
+        const seen = {
+          rows: await page.locator('#content .list-item').count(),
+          failed: await page.locator('#content .failure').count(),
+          searches: cors.standin.log.filter((e) => e.path === '/api/crud/entity/product/search')
+            .length,
+        };
+        await phone.close();
+        return seen;
+      };
+      const ok = await results(listed.url);
+      expect(ok.rows).toBeGreaterThan(0);
+      expect(ok).toMatchObject({ failed: 0, searches: 1 });
+      // The browser sends the unlisted page's request no further than the refused preflight.
+      expect(await results(unlisted.url)).toEqual({ rows: 0, failed: 1, searches: 1 });
+    } finally {
+      await Promise.all([cors.close(), listed.close(), unlisted.close()]);
+    }
   });
 });
