@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fakeCordova } from './bridge';
 import { openPhone, type Phone, Touch, useStack } from './harness';
 
 const APP_VERSION = 'ri-di-zazidev-1.6.2';
@@ -11,14 +12,14 @@ const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 const RECORD_OPEN = `window.__opened = [];
 window.open = (url, target) => { window.__opened.push([String(url), target ?? null]); return null; };`;
 
-/** The phone bridge: present, with analytics; device-ready comes after the page has loaded. */
-const BRIDGE = `window.cordova = {};
-window.__events = [];
-window.plugins = { gaPlugin: {
-  init() {}, trackPage() {}, exit() {},
-  trackEvent(ok, fail, category, action, label, value) { window.__events.push([category, action, label, value]); },
-} };
-window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));`;
+/** The phone bridge, with analytics attached at device-ready. */
+const BRIDGE = `window.__events = [];
+${fakeCordova(`(cordova, w) => {
+  w.plugins = { gaPlugin: {
+    init() {}, trackPage() {}, exit() {},
+    trackEvent(ok, fail, category, action, label, value) { w.__events.push([category, action, label, value]); },
+  } };
+}`)}`;
 
 const { stack, browser } = await useStack();
 

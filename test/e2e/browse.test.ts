@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import { openPhone, type Phone, Touch, useStack } from './harness';
 
 const LISTING = '/api/crud/entity/category/get_children_by_category_id';
@@ -11,17 +12,18 @@ const FULL_SITE = 'https://full.example.test';
 // The page's own requests must reach page.route, not a service worker.
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 
-/** A phone bridge that records what the client asks of the shell. */
+/** A phone bridge that records what the client asks of the shell; analytics comes at device-ready. */
 const FAKE_BRIDGE = `
-  window.cordova = {};
   window.__shell = { opened: [], events: [] };
-  window.plugins = { gaPlugin: {
-    init() {}, trackPage() {}, exit() {},
-    trackEvent(ok, fail, category, action, label, value) {
-      window.__shell.events.push([category, action, label, value]);
-    },
-  } };
   window.open = (url, target) => { window.__shell.opened.push([url, target]); return null; };
+  ${fakeCordova(`(cordova, w) => {
+    w.plugins = { gaPlugin: {
+      init() {}, trackPage() {}, exit() {},
+      trackEvent(ok, fail, category, action, label, value) {
+        w.__shell.events.push([category, action, label, value]);
+      },
+    } };
+  }`)}
 `;
 
 let since = 0;
@@ -318,7 +320,7 @@ describe('home screen', () => {
     const phone = await open('home', FAKE_BRIDGE);
     const { page } = phone;
     await page.locator('#content .tile').nth(8).waitFor();
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    await page.waitForFunction(() => document.body.classList.contains('device-active'));
     const touch = await Touch.of(page);
     await touch.tapOn(page, '#content .tile:nth-child(9) .tile-link');
     await page.waitForTimeout(300);
@@ -397,7 +399,7 @@ describe('menu screen', () => {
     const phone = await open('menu', FAKE_BRIDGE);
     const { page } = phone;
     await page.locator('#content .menu-item').nth(5).waitFor();
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    await page.waitForFunction(() => document.body.classList.contains('device-active'));
     const touch = await Touch.of(page);
     await touch.tapOn(page, '#content .menu-item:nth-child(6)');
     await page.waitForTimeout(300);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import {
   activeContent,
   openPhone,
@@ -332,13 +333,14 @@ describe('endless paging against the stand-in', () => {
 const BRIDGE = `
   delete Navigator.prototype.serviceWorker;
   window.__events = [];
-  window.cordova = { plugins: {} };
-  const done = () => {};
-  window.plugins = { gaPlugin: {
-    init: done, trackPage: done, exit: done,
-    trackEvent: (s, f, category, action, label, value) => window.__events.push([category, action, label, value]),
-  } };
-  window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));
+  ${fakeCordova(`(cordova, w) => {
+    const done = () => {};
+    cordova.plugins = {};
+    w.plugins = { gaPlugin: {
+      init: done, trackPage: done, exit: done,
+      trackEvent: (s, f, category, action, label, value) => w.__events.push([category, action, label, value]),
+    } };
+  }`)}
 `;
 
 describe('offer rows on the product screen', () => {
