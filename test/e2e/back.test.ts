@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import { openPhone, type Phone, useStack } from './harness';
 import { richProduct, visit } from './tour';
 
@@ -14,7 +15,7 @@ const SHOP_REVIEWS = '/api/crud/entity/review/get_by_id';
 const { stack, browser } = await useStack();
 
 /** The phone bridge, as far as the client can tell: present, with no plug-ins. */
-const BRIDGE = 'window.cordova = {};';
+const BRIDGE = fakeCordova();
 
 async function phoneAt(token: string, shows: string, bridge = false): Promise<Phone> {
   const phone = await openPhone(browser, {

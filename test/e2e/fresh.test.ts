@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fakeCordova } from './bridge';
 import { openPhone, type Phone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
@@ -217,7 +218,7 @@ describe('fresh prices on a favourite, on a web page', () => {
 
   it('inside the phone bridge: the product is not asked for', async () => {
     const kept = { ...fresh, price_min: Number(fresh.price_min) + 65 };
-    const page = await start(kept, `product/${fresh.id}`, 'window.cordova = {};');
+    const page = await start(kept, `product/${fresh.id}`, fakeCordova());
     await page.locator('#content .product .tab-bar li.on').waitFor();
     // Online, so the expert reviews are asked for; the product never is.
     await expect.poll(() => asked(EXPERT)).toBe(1);

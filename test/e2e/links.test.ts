@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import { openPhone, type Phone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 /** A phone bridge that records the addresses the client hands to the shell. */
 const FAKE_BRIDGE = `
-  window.cordova = {};
+  ${fakeCordova()}
   window.__opened = [];
   window.open = (url, target) => { window.__opened.push([String(url), target ?? null]); return null; };
 `;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../server/host/host.js';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { startStandin } from '../../server/standin/standin.js';
+import { fakeCordova } from './bridge';
 import { type Host, openPhone, type Standin, useBrowser } from './harness';
 
 const PRODUCT = FIXTURES.productBarcode;
@@ -211,7 +212,7 @@ describe('installable client that opens offline', () => {
   });
 
   it('inside the phone bridge no worker is registered', async () => {
-    const phone = await openPhone(browser, { initScript: 'window.cordova = {};' });
+    const phone = await openPhone(browser, { initScript: fakeCordova() });
     const { page } = phone;
     await page.goto(`${host.url}/`);
     await page.waitForLoadState('load');

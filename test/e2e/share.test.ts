@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import { openPhone, type Phone, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
@@ -30,7 +31,7 @@ Object.defineProperty(Navigator.prototype, 'share', {
 }
 
 const NO_SHEET = 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;';
-const BRIDGE = 'window.cordova = {};';
+const BRIDGE = fakeCordova();
 
 let phone: Phone | null = null;
 
