@@ -2,6 +2,7 @@
 // The host as a server in front of a crowd: static files beside a plain Node static
 // server, a crowd opening the home screen through the micro-cache, and the host's
 // memory over many requests.
+import http from 'node:http';
 import autocannon from 'autocannon';
 import { freePort, RUNS, rssOf, startChild, stats } from './lib.js';
 import { launch, phone } from './phone.js';
@@ -213,29 +214,73 @@ export async function benchMemory({ dist, standin, paths }) {
 }
 
 /**
- * A service in a process of its own: "/api/big" answers `bigBytes` of JSON; every other
- * path a small JSON answer on a kept-alive connection that the service then closes,
- * `closeAfterMs` after answering (as servers do at their idle limit).
+ * A service in a process of its own that answers 5 MB of JSON to every request.
  * @param {number} port
- * @param {{ bigBytes?: number, closeAfterMs?: number }} opts
  */
-function faultyService(port, opts) {
+function bigService(port) {
   const script = `
     import http from 'node:http';
-    const big = Buffer.alloc(${opts.bigBytes ?? 0}, 'x');
-    const close = ${opts.closeAfterMs ?? -1};
+    const big = Buffer.alloc(5 * 1024 * 1024, 'x');
     http.createServer((req, res) => {
-      if (req.url.startsWith('/api/big')) {
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': big.length });
-        res.end(big);
-        return;
-      }
-      res.writeHead(200, { 'Content-Type': 'application/json', Connection: 'keep-alive' });
-      res.end('{"results":[]}');
-      if (close >= 0) res.on('finish', () => setTimeout(() => res.socket?.destroy(), close));
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': big.length });
+      res.end(big);
     }).listen(${port}, '127.0.0.1', () => console.log('ready'));
   `;
   return startChild(['--input-type=module', '-e', script], {}, /ready/);
+}
+
+/**
+ * A service in a process of its own that keeps each connection open after answering and
+ * closes it `closeAfterMs` later, without announcing an idle limit (as many servers do).
+ * @param {number} port
+ * @param {number} closeAfterMs
+ */
+function closingService(port, closeAfterMs) {
+  const script = `
+    import net from 'node:net';
+    const answer = 'HTTP/1.1 200 OK\\r\\nContent-Type: application/json\\r\\nContent-Length: 14\\r\\n\\r\\n{"results":[]}';
+    net.createServer((socket) => {
+      let timer;
+      socket.on('error', () => {});
+      socket.on('data', () => {
+        clearTimeout(timer);
+        socket.write(answer);
+        timer = setTimeout(() => socket.destroy(), ${closeAfterMs});
+      });
+    }).listen(${port}, '127.0.0.1', () => console.log('ready'));
+  `;
+  return startChild(['--input-type=module', '-e', script], {}, /ready/);
+}
+
+/**
+ * Callers that each send requests one after another with 15–25 ms between them, so that
+ * many arrive as the service closes an idle connection.
+ * @param {string} url
+ * @param {number} callers
+ * @param {number} each
+ */
+async function trickle(url, callers, each) {
+  const agent = new http.Agent({ keepAlive: true });
+  let failed = 0;
+  /** @returns {Promise<number>} */
+  const get = () =>
+    new Promise((resolve) => {
+      const req = http.get(url, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', () => resolve(0));
+    });
+  await Promise.all(
+    Array.from({ length: callers }, async () => {
+      for (let i = 0; i < each; i++) {
+        await new Promise((r) => setTimeout(r, 15 + Math.random() * 10));
+        if ((await get()) !== 200) failed++;
+      }
+    }),
+  );
+  agent.destroy();
+  return { requests: callers * each, failed };
 }
 
 /**
@@ -246,7 +291,7 @@ function faultyService(port, opts) {
 export async function benchFaults() {
   const servicePort = await freePort();
   const hostPort = await freePort();
-  const service = await faultyService(servicePort, { bigBytes: 5 * 1024 * 1024 });
+  const service = await bigService(servicePort);
   const api = `http://127.0.0.1:${servicePort}/api`;
   const host = await hostServer(hostPort, '/nonexistent', { settings: { API_HOST: api } });
   /** @type {Record<string, number>} */
@@ -277,18 +322,17 @@ export async function benchFaults() {
   for (const delay of [0, 20]) {
     const sp = await freePort();
     const hp = await freePort();
-    const s = await faultyService(sp, { closeAfterMs: delay });
+    const s = await closingService(sp, delay);
     const h = await hostServer(hp, '/nonexistent', {
       settings: { API_HOST: `http://127.0.0.1:${sp}/api` },
     });
     try {
       const target = encodeURIComponent(`http://127.0.0.1:${sp}/api/search?q=tv`);
-      const r = await load({
-        url: `http://127.0.0.1:${hp}/proxy.php?url=${target}`,
-        connections: 50,
-        duration: SECONDS,
-      });
-      closing[`${delay} ms`] = { requests: r.requests.total, failed: errorsOf(r) };
+      closing[`${delay} ms`] = await trickle(
+        `http://127.0.0.1:${hp}/proxy.php?url=${target}`,
+        20,
+        150,
+      );
     } finally {
       await Promise.all([h.stop(), s.stop()]);
     }

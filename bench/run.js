@@ -266,7 +266,7 @@ try {
     for (const [delay, c] of Object.entries(faults.closing)) {
       rows.push({
         section: 'Host',
-        measure: `service closing kept-alive connections ${delay} after answering (50 connections)`,
+        measure: `service closing kept-alive connections ${delay} after answering, unannounced (20 callers, 15–25 ms apart)`,
         value: `${c.failed} of ${c.requests} failed (${((100 * c.failed) / Math.max(1, c.requests)).toFixed(2)} %)`,
         budget: '≤ 0.5 %',
         ratio: '',

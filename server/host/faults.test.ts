@@ -119,6 +119,28 @@ describe('a service that closes kept-alive connections', () => {
     expect(service.sockets.length).toBe(20);
   });
 
+  it('loses no request to a service that closes idle connections unannounced', async () => {
+    // Each answer leaves the connection open and the service closes it right after, as a
+    // server at its idle limit does; callers spaced 15-25 ms apart meet that close.
+    const service = await rawService((socket) => {
+      socket.write(JSON_200('{"ok":1}'));
+      setTimeout(() => socket.destroy(), 0);
+    });
+    const host = await hostFor(`http://127.0.0.1:${service.port}/api`);
+    const target = proxied(`http://127.0.0.1:${service.port}/api/x`);
+    const statuses: number[] = [];
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        for (let i = 0; i < 20; i++) {
+          await new Promise((r) => setTimeout(r, 15 + Math.random() * 10));
+          statuses.push((await rawRequest(host.url, target)).status);
+        }
+      }),
+    );
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+    expect(statuses).toHaveLength(200);
+  });
+
   it('does not retry when a fresh connection dies unanswered', async () => {
     const service = await rawService((socket) => socket.destroy());
     const host = await hostFor(`http://127.0.0.1:${service.port}/api`);
