@@ -291,3 +291,21 @@ export function activeContent(page: Page, selector = 'body *'): Promise<string[]
     return found;
   }, selector);
 }
+
+/**
+ * Resolves once the page has handled what came before: a key that does
+ * nothing, sent down the same input route as the touches (so a click the
+ * browser makes of an earlier touch reaches the page first), then a task
+ * queued after it. Neither waits on the page's clock, which a test may hold.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.keyboard.press('Shift');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}

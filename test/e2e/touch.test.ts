@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FixtureServer, serveShellFixture } from './fixtures/serve';
 import type { ProbeOptions } from './fixtures/shell';
-import { openPhone, type Phone, Touch, useBrowser } from './harness';
+import { openPhone, type Phone, settle as settleOn, Touch, useBrowser } from './harness';
 
 const browser = await useBrowser();
 let fixture: FixtureServer;
@@ -36,12 +36,7 @@ const probe = (id: string, options: ProbeOptions) =>
 const log = () => page.evaluate(() => [...window.fixture.log]);
 const clearLog = () => page.evaluate(() => window.fixture.log.splice(0));
 const spots = () => page.evaluate(() => window.fixture.spots());
-/** Lets any click the browser makes of a touch arrive before we look. */
-const settle = () => page.waitForTimeout(150);
-const sleepUntil = async (t: number) => {
-  const left = t - performance.now();
-  if (left > 0) await page.waitForTimeout(left);
-};
+const settle = () => settleOn(page);
 
 describe('fast button', () => {
   it('acts exactly once per tap, on touch end, with no click left over', async () => {
@@ -182,10 +177,15 @@ describe('fast button', () => {
 });
 
 describe('click buster', () => {
+  // The spots' lifetime is the behaviour here: the page's clock is held and moved by hand.
+  beforeEach(async () => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+  });
+
   it('swallows a click within 24 px of a tap for 2 s, anywhere in the document', async () => {
     await probe('a', { x: 100, y: 200 });
     await touch.tap(100, 200);
-    const tapped = performance.now();
     await clearLog();
     // On the pad under the button: swallowed at 24 px on both axes…
     await touch.click(124, 224);
@@ -197,11 +197,8 @@ describe('click buster', () => {
     expect(await log()).toEqual(['click:pad']);
     await clearLog();
     // After 2.1 s the spot is gone: a click on the button itself acts.
-    await sleepUntil(tapped + 2100);
-    // A busy machine may run the page's timer a little late.
-    await page.waitForFunction(() => window.fixture.spots().length === 0, undefined, {
-      timeout: 500,
-    });
+    await page.clock.runFor(2100);
+    expect(await spots()).toEqual([]);
     await touch.click(100, 200);
     expect(await log()).toEqual(['fast:a']);
   });
@@ -210,21 +207,20 @@ describe('click buster', () => {
     await probe('a', { x: 100, y: 200 });
     await probe('b', { x: 250, y: 200 });
     await touch.tap(100, 200);
-    const first = performance.now();
-    await sleepUntil(first + 1000);
+    await page.clock.runFor(1000);
     await touch.tap(250, 200);
-    const second = performance.now();
     await clearLog();
 
-    await sleepUntil(first + 1500);
+    // 1.5 s after the first tap.
+    await page.clock.runFor(500);
     expect(await spots()).toEqual([100, 200, 250, 200]);
     await touch.click(115, 215);
     await touch.click(265, 215);
     await settle();
     expect(await log()).toEqual([]);
 
-    // Half a second clear of both timers, so a busy machine cannot blur them.
-    await sleepUntil(first + 2500);
+    // 2.5 s after the first.
+    await page.clock.runFor(1000);
     expect(await spots()).toEqual([250, 200]);
     await touch.click(115, 215);
     await touch.click(265, 215);
@@ -232,7 +228,8 @@ describe('click buster', () => {
     expect(await log()).toEqual(['click:pad']);
     await clearLog();
 
-    await sleepUntil(second + 2500);
+    // 2.5 s after the second.
+    await page.clock.runFor(1000);
     expect(await spots()).toEqual([]);
     await touch.click(265, 215);
     await settle();
