@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { type FixtureServer, serveShellFixture } from './fixtures/serve';
-import { openPhone, type Phone, type Stack, startStack, Touch, useStack } from './harness';
+import { openPhone, type Phone, type Stack, settle, startStack, Touch, useStack } from './harness';
 
 // The page's service worker would answer from its cache; these tests watch the network.
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
@@ -136,7 +136,7 @@ describe('header', () => {
     // Nothing to search for: nothing happens.
     for (const text of ['', '   ']) {
       await submit(page, text, 'enter');
-      await page.waitForTimeout(100);
+      await settle(page);
       expect(await page.evaluate(() => window.location.hash)).toBe(
         `#category/${FIXTURES.leafCategory}`,
       );
@@ -163,7 +163,7 @@ describe('header', () => {
     await page.locator('#content > .search').waitFor({ state: 'attached' });
     const screen = await page.locator('#content > *').elementHandle();
     await submit(page, 'tv', 'enter');
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(await page.evaluate((s) => document.querySelector('#content > *') === s, screen)).toBe(
       true,
     );
@@ -174,6 +174,9 @@ describe('header', () => {
   it('toggles the search bar once per tap, keeping what was typed', async () => {
     const phone = await open(`category/${FIXTURES.leafCategory}`);
     const { page } = phone;
+    // The late click's spot lives 2 s: the page's clock is held and moved by hand.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const touch = await Touch.of(page);
     const box = await page.locator('#search').boundingBox();
     if (!box) throw new Error('no search button');
@@ -182,10 +185,10 @@ describe('header', () => {
     await touch.tap(x, y);
     // The web view's late click at the same spot must not toggle it back.
     await touch.click(x + 3, y + 3);
-    await page.waitForTimeout(100);
+    await settle(page);
     expect((await headerView(page)).bar).toBe(true);
     await page.fill('.search-bar-input', 'kettle');
-    await page.waitForTimeout(2100);
+    await page.clock.runFor(2100);
     await touch.tap(x, y);
     expect(await headerView(page)).toMatchObject({ bar: false, text: 'kettle' });
     // The page moved up: the content starts right under the bar.
