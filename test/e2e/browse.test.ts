@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { fakeCordova } from './bridge';
-import { openPhone, type Phone, Touch, useStack } from './harness';
+import { carouselAtRest, openPhone, type Phone, settle, Touch, useStack } from './harness';
 
 const LISTING = '/api/crud/entity/category/get_children_by_category_id';
 const FRONT_PAGE = '/api/crud/entity/product/get_popular_front_page';
@@ -41,6 +41,10 @@ function asked(path: string): URLSearchParams[] {
     .slice(since)
     .filter((e) => e.path === path)
     .map((e) => e.query);
+}
+
+interface Shell {
+  __shell: { opened: unknown[]; events: unknown[] };
 }
 
 async function open(hash: string, initScript?: string): Promise<Phone> {
@@ -132,7 +136,7 @@ describe('category screen against the stand-in', () => {
       await touch.start(340, y);
       for (const x of [300, 200, 100, 20]) await touch.move(x, y);
       await touch.end();
-      await page.waitForTimeout(700);
+      await carouselAtRest(page);
     }
     expect(await page.locator('#content .featured-item-focus').getAttribute('data-id')).toBe(
       await page.locator('#content .featured-item').last().getAttribute('data-id'),
@@ -288,8 +292,11 @@ describe('home screen', () => {
 
   it('rolls a tile over to its product and back, and a tap on it opens its category', async () => {
     // Every random pick lands on the first tile.
-    const phone = await open('home', 'Math.random = () => 0;');
+    const phone = await openPhone(browser, { initScript: 'Math.random = () => 0;' });
     const { page } = phone;
+    // The roll-over's 4 s are the page clock's, run on by hand.
+    await page.clock.install();
+    await page.goto(`${stack.url}/#home`);
     const tile = page.locator('#content .tile').first();
     await tile.waitFor();
     await page.waitForFunction(
@@ -298,15 +305,12 @@ describe('home screen', () => {
     const price = await tile.locator('.tile-product-price').textContent();
     expect(price).toMatch(/^R\d/);
     // After 4 s the back face slides into the tile's window.
-    await page.waitForFunction(
-      () => {
-        const t = document.querySelector('#content .tile-link')?.getBoundingClientRect();
-        const back = document.querySelector('#content .tile-back')?.getBoundingClientRect();
-        return t && back && Math.abs(t.top - back.top) < 0.5;
-      },
-      undefined,
-      { timeout: 6000 },
-    );
+    await page.clock.runFor(4000);
+    await page.waitForFunction(() => {
+      const t = document.querySelector('#content .tile-link')?.getBoundingClientRect();
+      const back = document.querySelector('#content .tile-back')?.getBoundingClientRect();
+      return t && back && Math.abs(t.top - back.top) < 0.5;
+    });
     const touch = await Touch.of(page);
     await touch.tapOn(page, '#content .tile-link');
     await page.waitForFunction(() => window.location.hash === '#category/124');
@@ -323,7 +327,8 @@ describe('home screen', () => {
     await page.waitForFunction(() => document.body.classList.contains('device-active'));
     const touch = await Touch.of(page);
     await touch.tapOn(page, '#content .tile:nth-child(9) .tile-link');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as Shell).__shell.events.length > 0);
+    await settle(page);
     const shell = await page.evaluate(() => (window as unknown as { __shell: unknown }).__shell);
     expect(shell).toEqual({
       opened: [[`${TRAVEL}/?affId=10001`, '_system']],
@@ -343,7 +348,7 @@ describe('home screen', () => {
       window.location.hash = 'home';
     });
     await phone.page.locator('#content .tile').nth(8).waitFor();
-    await phone.page.waitForTimeout(300);
+    await settle(phone.page);
     expect(asked(FRONT_PAGE)).toEqual([]);
     expect(await phone.page.locator('#content .home').count()).toBe(1);
     // Offline, the page's own resources (its app icon) fail to load.
@@ -402,7 +407,8 @@ describe('menu screen', () => {
     await page.waitForFunction(() => document.body.classList.contains('device-active'));
     const touch = await Touch.of(page);
     await touch.tapOn(page, '#content .menu-item:nth-child(6)');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as Shell).__shell.opened.length > 0);
+    await settle(page);
     const shell = await page.evaluate(() => (window as unknown as { __shell: unknown }).__shell);
     expect(shell).toEqual({ opened: [[`${FULL_SITE}/?full=1`, '_system']], events: [] });
     expect(await page.evaluate(() => window.location.hash)).toBe('#menu');

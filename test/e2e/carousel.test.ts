@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
-import { ANDROID_UA, openPhone, type Phone, Touch, useStack } from './harness';
+import { ANDROID_UA, carouselAtRest, openPhone, type Phone, Touch, useStack } from './harness';
 
 // The page's own requests must reach page.route, not a service worker.
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
@@ -33,14 +33,9 @@ function shot(page: Page): Promise<Shot> {
   });
 }
 
-/** Waits until the last snap is over: its transition has been taken off again. */
+/** Where the carousel is once its last snap is over. */
 async function settled(page: Page): Promise<Shot> {
-  await page.waitForFunction(() => {
-    const stage = document.querySelector<HTMLElement>('#content .featured-stage');
-    return stage !== null && stage.style.left !== '' && !stage.style.transition;
-  });
-  // One more frame, so that what is drawn matches the style.
-  await page.evaluate(() => new Promise(requestAnimationFrame));
+  await carouselAtRest(page);
   return shot(page);
 }
 
@@ -220,8 +215,7 @@ describe('carousel: dragging', () => {
     await o.touch.move(x - 250, o.y);
     expect((await shot(o.page)).left).toBe(last.left);
     await o.touch.end();
-    await o.page.waitForTimeout(700);
-    expect(await shot(o.page)).toMatchObject({ focus: 6, left: last.left });
+    expect(await settled(o.page)).toMatchObject({ focus: 6, left: last.left });
     await close(o);
   });
 });
@@ -314,13 +308,21 @@ describe('carousel without style transitions', () => {
       };
       watch();
     });
-    await o.page.waitForTimeout(700);
+    const frames = (n: number) =>
+      o.page.waitForFunction(
+        (k) => (window as unknown as { lefts: string[] }).lefts.length >= k,
+        n,
+      );
+    await frames(3);
     await o.touch.tap(300, o.y);
     await o.page.waitForFunction(() => {
       const stage = document.querySelector<HTMLElement>('#content .featured-stage');
       return stage?.style.left === '0px';
     });
-    await o.page.waitForTimeout(100);
+    // A few frames more, to see it stay there.
+    await frames(
+      3 + (await o.page.evaluate(() => (window as unknown as { lefts: string[] }).lefts.length)),
+    );
     const lefts = await o.page.evaluate(() => (window as unknown as { lefts: string[] }).lefts);
     const values = lefts.map((v) => Number.parseFloat(v));
     expect(lefts.every((v) => /^-?\d+px$/.test(v))).toBe(true);
@@ -362,8 +364,7 @@ describe('carousel without touch events', () => {
     await page.mouse.down();
     await page.mouse.move(20, y, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(700);
-    expect(await shot(page)).toMatchObject({ focus: -1, left: CELL });
+    expect(await settled(page)).toMatchObject({ focus: -1, left: CELL });
 
     await page.mouse.click(300, y);
     expect(await settled(page)).toMatchObject({ focus: 0, left: 0 });

@@ -309,3 +309,12 @@ export async function settle(page: Page): Promise<void> {
       }),
   );
 }
+
+/** Waits until the carousel's last snap is over (its transition taken off again) and drawn. */
+export async function carouselAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const stage = document.querySelector<HTMLElement>('#content .featured-stage');
+    return stage !== null && stage.style.left !== '' && !stage.style.transition;
+  });
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+}
