@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fakeCordova } from './bridge';
-import { openPhone, type Phone, Touch, useStack } from './harness';
+import { openPhone, type Phone, settle, Touch, useStack } from './harness';
 
 const APP_VERSION = 'ri-di-zazidev-1.6.2';
 
@@ -190,7 +190,7 @@ describe('Contact', () => {
 
   async function send(page: Page, touch: Touch): Promise<void> {
     await tapText(page, touch, '#content .button-red');
-    await page.waitForTimeout(100);
+    await settle(page);
   }
 
   it('all three fields empty: three messages in order, nothing sent', async () => {
@@ -224,6 +224,8 @@ describe('Contact', () => {
     await fill(page, 'Ann', email, 'Hello');
     await send(page, touch);
     expect(await messages(page)).toEqual(accepted ? [] : [['email', 'Please enter a valid email']]);
+    // An accepted form is thanked once its answer is in.
+    if (accepted) await page.locator('#content .message-sent').waitFor();
     expect(await page.locator('#content .message-sent').count()).toBe(accepted ? 1 : 0);
     await phone.close();
   });

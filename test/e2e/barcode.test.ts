@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { fakeCordova } from './bridge';
-import { ANDROID_UA, openPhone, type Phone, Touch, useStack } from './harness';
+import { ANDROID_UA, openPhone, type Phone, settle, Touch, useStack } from './harness';
 
 const BB6_UA =
   'Mozilla/5.0 (BlackBerry; U; BlackBerry 9800; en-US) AppleWebKit/534.1+ (KHTML, like Gecko) Version/6.0.0.246 Mobile Safari/534.1+';
@@ -168,7 +168,7 @@ describe('Barcode', () => {
     const input = page.locator('#content input[name="barcode"]');
     await input.fill('   ');
     await input.press('Enter');
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(await hash(page)).toBe('#barcode_manual');
     await input.fill(' 6001234567890');
     await input.press('Enter');

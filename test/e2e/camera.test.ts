@@ -7,21 +7,22 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../../server/standin/catalogue.js';
 import { fakeCordova } from './bridge';
 import { writeEan13Video } from './fixtures/ean13video';
-import { openPhone, type Phone, useStack } from './harness';
+import { openPhone, type Phone, settle, useStack } from './harness';
 
 const require = createRequire(import.meta.url);
 
 /**
- * Keeps every stream the page is given, so the test can see whether its
- * tracks were stopped. With `hold`, the camera's answer waits for
+ * Counts the asks and keeps every stream the page is given, so the test can
+ * see whether the camera was asked for and its tracks were stopped. With `hold`, the camera's answer waits for
  * window.__answer(), as a slow permission prompt would.
  */
 function watchCamera(hold = false): string {
   return `(() => {
     window.__streams = [];
+    window.__asked = 0;
     const media = navigator.mediaDevices;
     const ask = media.getUserMedia.bind(media);
-    media.getUserMedia = (constraints) => ask(constraints).then((stream) => {
+    media.getUserMedia = (constraints) => (window.__asked++, ask(constraints)).then((stream) => {
       window.__streams.push(stream);
       if (!${hold}) return stream;
       return new Promise((resolve) => { window.__answer = () => resolve(stream); });
@@ -30,6 +31,7 @@ function watchCamera(hold = false): string {
 }
 
 interface Watched {
+  __asked: number;
   __streams: MediaStream[];
   __answer?: () => void;
 }
@@ -144,8 +146,10 @@ describe('camera scanner on a plain web page', () => {
     expect(await tracks(page)).toEqual({ all: 1, live: 0 });
     expect(await page.locator('video').count()).toBe(0);
     // The decoder arriving now finds nobody to act for.
+    const decoder = page.waitForResponse((r) => r.url().endsWith('.wasm'));
     await release();
-    await page.waitForTimeout(500);
+    await (await decoder).finished();
+    await settle(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('#menu');
     expect(phone.errors).toEqual([]);
     await phone.close();
@@ -212,7 +216,9 @@ describe('camera scanner on a plain web page', () => {
   ])('%s and never asks for the camera', async (_name, hash, bridge) => {
     const phone = await open(hash, { camera: true, bridge });
     const { page } = phone;
-    await page.waitForTimeout(300);
+    // The camera is asked for as the screen comes in, so by now it would have been.
+    await settle(page);
+    expect(await page.evaluate(() => (window as unknown as Watched).__asked)).toBe(0);
     expect(await state(page)).toBeUndefined();
     expect(await page.locator('video').count()).toBe(0);
     expect(await tracks(page)).toEqual({ all: 0, live: 0 });

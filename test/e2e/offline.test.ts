@@ -212,12 +212,23 @@ describe('installable client that opens offline', () => {
   });
 
   it('inside the phone bridge no worker is registered', async () => {
-    const phone = await openPhone(browser, { initScript: fakeCordova() });
+    // Registration is asked for at the page's load, so every call is counted by then.
+    const phone = await openPhone(browser, {
+      initScript: `${fakeCordova()}
+        window.__registered = [];
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (...args) {
+          window.__registered.push(String(args[0]));
+          return register.apply(this, args);
+        };`,
+    });
     const { page } = phone;
     await page.goto(`${host.url}/`);
     await page.waitForLoadState('load');
     await page.locator('#content .shortcuts').waitFor();
-    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => (window as unknown as { __registered: string[] }).__registered),
+    ).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await phone.close();

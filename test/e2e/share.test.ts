@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
 import { fakeCordova } from './bridge';
-import { openPhone, type Phone, useStack } from './harness';
+import { openPhone, type Phone, settle, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 const SITES = {
@@ -88,7 +88,7 @@ describe('the share dialog and the phone’s own share sheet', () => {
       // Nothing else happened: no page opened, no other dialog, the same screen.
       expect(await page.evaluate(() => (window as { __opened?: unknown[] }).__opened)).toEqual([]);
       expect(await page.evaluate(() => window.location.hash)).toBe(`#product/${F.productTwoShops}`);
-      await page.waitForTimeout(100);
+      await settle(page);
       expect(phone?.errors).toEqual([]);
     },
   );
