@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCordova } from './bridge';
-import { openPhone, type Phone, useStack } from './harness';
+import { openPhone, type Phone, settle, useStack } from './harness';
 
 const NO_SERVICE_WORKER = 'delete Navigator.prototype.serviceWorker;';
 const PRODUCT = '/api/crud/entity/product/get_product_by_id';
@@ -111,11 +111,12 @@ const shownOffers = (page: Page) =>
     .allTextContents()
     .then((texts) => texts.map((t) => Number(t.replace(/[R,]/g, ''))));
 
-/** Resolves once the fresh answer has reached the page and had a moment to act; call before loading. */
+/** Resolves once the fresh answer has reached the page and the page has acted on it; call before loading. */
 function answered(page: Page): Promise<void> {
   return page
     .waitForResponse((r) => r.url().includes('get_product_by_id'))
-    .then(() => page.waitForTimeout(150));
+    .then((r) => r.finished())
+    .then(() => settle(page));
 }
 
 function withOffers(record: ProductAnswer, order: 'asc' | 'desc' | 'service'): ProductAnswer {
@@ -208,7 +209,7 @@ describe('fresh prices on a favourite, on a web page', () => {
     await phone?.context.setOffline(true);
     since = stack.standin.log.length;
     await go(page, `product/${fresh.id}`);
-    await page.waitForTimeout(ANSWER_MS + 200);
+    await settle(page);
     expect(stack.standin.log.slice(since)).toEqual([]);
     expect(await page.locator('#content .product').count()).toBe(1);
     expect(await page.locator('.price-notice').count()).toBe(0);
@@ -218,11 +219,18 @@ describe('fresh prices on a favourite, on a web page', () => {
 
   it('inside the phone bridge: the product is not asked for', async () => {
     const kept = { ...fresh, price_min: Number(fresh.price_min) + 65 };
-    const page = await start(kept, `product/${fresh.id}`, fakeCordova());
+    const page = await phoneWith(kept, fakeCordova());
+    // The page's own requests: the stand-in sees one only once the host has passed it on.
+    const products: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get_product_by_id')) products.push(r.url());
+    });
+    await page.goto(`${stack.url}/#product/${fresh.id}`);
     await page.locator('#content .product .tab-bar li.on').waitFor();
     // Online, so the expert reviews are asked for; the product never is.
     await expect.poll(() => asked(EXPERT)).toBe(1);
-    await page.waitForTimeout(ANSWER_MS + 200);
+    await settle(page);
+    expect(products).toEqual([]);
     expect(asked(PRODUCT)).toBe(0);
     expect(await page.locator('.price-notice').count()).toBe(0);
     expect(await writes(page)).toBe(0);

@@ -228,12 +228,12 @@ export class Touch {
 const SCROLL_QUIET_MS = 100;
 
 /**
- * Scrolls the window to y ('bottom', or a step from where it is) and resolves
+ * Scrolls the window to y (or its bottom) and resolves
  * once the page's scroll watcher has seen the stop: a page timer as long as
  * the watcher's, restarted after the watcher's at each scroll event, so it
  * fires after the watcher's last.
  */
-export function scrollAndStop(page: Page, to: 'bottom' | { by: number }): Promise<void> {
+export function scrollAndStop(page: Page, to: number | 'bottom'): Promise<void> {
   return page.evaluate(
     ([quiet, where]) =>
       new Promise<void>((resolve) => {
@@ -249,8 +249,7 @@ export function scrollAndStop(page: Page, to: 'bottom' | { by: number }): Promis
           timer = window.setTimeout(done, quiet);
         };
         window.addEventListener('scroll', onScroll, { passive: true });
-        if (where === 'bottom') window.scrollTo(0, document.documentElement.scrollHeight);
-        else window.scrollBy(0, where.by);
+        window.scrollTo(0, where === 'bottom' ? document.documentElement.scrollHeight : where);
         // Scroll events are sent before the next frame's callbacks: none means no move.
         requestAnimationFrame(() => {
           if (!scrolled) done();

@@ -6,7 +6,9 @@ import {
   activeContent,
   openPhone,
   type Phone,
+  scrollAndStop,
   scrollToBottom,
+  settle as settleInput,
   startStack,
   Touch,
   useStack,
@@ -274,13 +276,8 @@ describe('endless paging against the stand-in', () => {
       await settle(page, 10, 'Loading');
       const before = slow.standin.log.length;
       // Four scroll bursts, each ending near the bottom, while page 2 is on its way.
-      for (let i = 0; i < 4; i++) {
-        await page.evaluate(
-          (y) => window.scrollTo(0, document.documentElement.scrollHeight - y),
-          i * 20,
-        );
-        await page.waitForTimeout(200);
-      }
+      const height = await page.evaluate(() => document.documentElement.scrollHeight);
+      for (let i = 0; i < 4; i++) await scrollAndStop(page, height - i * 20);
       await settle(page, 20, 'Loading');
       // The stand-in logs a request when it answers it, so look once page 2 is shown.
       const asked = slow.standin.log
@@ -311,14 +308,17 @@ describe('endless paging against the stand-in', () => {
       },
     );
     // Near the bottom, but far enough that losing the loading row does not move the page.
-    const nearBottom = (gap: number) =>
-      page.evaluate(
-        (g) => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - g),
-        gap,
+    const nearBottom = async (gap: number) =>
+      scrollAndStop(
+        page,
+        await page.evaluate(
+          (g) => document.documentElement.scrollHeight - window.innerHeight - g,
+          gap,
+        ),
       );
     await nearBottom(120);
     await expect.poll(() => page.locator('#content .list-progress').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settleInput(page);
     expect(asked).toEqual(['10']);
     expect(await page.locator('#content .list-item').count()).toBe(10);
     await nearBottom(100);
@@ -403,8 +403,8 @@ describe('offer rows on the product screen', () => {
     const touch = await Touch.of(page);
     await touch.tapOn(page, '#content .list-item-offer .list-item-offer-review');
     await page.waitForFunction((id) => window.location.hash === `#shop/${id}`, offer.shop_id);
-    // Long enough for a late ghost click to have landed.
-    await page.waitForTimeout(500);
+    // A late ghost click would have landed by now.
+    await settleInput(page);
     expect(popups).toBe(0);
     expect(stack.standin.log.slice(since).filter((e) => e.path === '/track/')).toEqual([]);
     expect(
@@ -426,7 +426,7 @@ describe('hostile service texts', () => {
       const visit = async (hash: string, ready: string) => {
         await page.goto(`${hostile.url}/#${hash}`);
         await page.locator(`#content ${ready}`).first().waitFor();
-        await page.waitForTimeout(200);
+        await settleInput(page);
         expect(await activeContent(page, '#content *')).toEqual([]);
       };
       await visit(`products/${FIXTURES.category25}`, '.list-item');

@@ -362,7 +362,7 @@ describe('a connection lost in the middle of a request', () => {
     await context.setOffline(false);
     const again = page.waitForRequest((r) => second(serviceUrl(r)));
     // Still near the bottom: this stop asks again, and no later scroll asks for a third page.
-    await scrollAndStop(page, { by: -50 });
+    await scrollAndStop(page, (await page.evaluate(() => window.scrollY)) - 50);
     await again;
     await expect.poll(() => rows(page)).toBe(20);
     expect(await page.locator('#content .list-progress').count()).toBe(1);
