@@ -7,6 +7,7 @@ import {
   type Stack,
   scrollAndStop,
   scrollToBottom,
+  settle as settleInput,
   useStack,
 } from './harness';
 import { richProduct, visit } from './tour';
@@ -179,11 +180,22 @@ describe('time and order', () => {
     await c.start(page, stack);
     // The late request is out and waits at the service.
     const request = await asked;
+    // The new screen's own requests, to take its picture once they are all answered.
+    const open = new Set<Request>();
+    const track = (r: Request) => void open.add(r);
+    const done = (r: Request) => void open.delete(r);
+    page.on('request', track);
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
     await visit(page, c.to(stack), c.shows);
-    await page.waitForTimeout(200);
+    await expect.poll(() => [...open].filter((r) => r !== request).length).toBe(0);
+    page.off('request', track);
+    page.off('requestfinished', done);
+    page.off('requestfailed', done);
+    await settleInput(page);
     const before = await picture(page);
     await (await request.response())?.finished();
-    await page.waitForTimeout(200);
+    await settleInput(page);
     expect(await picture(page)).toEqual(before);
     expect(before.screens).toBe(1);
     expect(await overlayShown(page)).toBe(false);
@@ -273,7 +285,7 @@ describe('a storm of hash changes', () => {
   async function settle(page: Page): Promise<void> {
     await visit(page, 'menu', '#content .menu-item');
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
+    await settleInput(page);
   }
 
   it('300 rapid changes with odd tokens leave one screen, no page error, the listeners as before', async () => {
@@ -283,7 +295,11 @@ describe('a storm of hash changes', () => {
     // Every screen once first, so code loaded on demand and its one-time set-up are counted already.
     for (const first of FIRSTS) {
       await go(page, `${first}/${F.productTwoShops}`);
-      await page.waitForTimeout(150);
+      // A screen whose code is still loading holds its place with a placeholder.
+      await page.waitForFunction(() => {
+        const now = document.querySelector('#content > *');
+        return now !== null && !now.classList.contains('screen-loading');
+      });
     }
     await settle(page);
     const before = await counters(page);
@@ -294,7 +310,6 @@ describe('a storm of hash changes', () => {
         if (i % 3 !== 0) await new Promise((r) => setTimeout(r, i % 2 === 0 ? 0 : 5));
       }
     }, storm);
-    await page.waitForTimeout(500);
     await settle(page);
     expect(await page.locator('#content > *').count()).toBe(1);
     expect(await page.locator('#content .menu-item').count()).toBeGreaterThan(0);
