@@ -149,6 +149,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     userAgent: options.userAgent ?? ANDROID_UA,
     colorScheme: options.colorScheme ?? 'light',
   });
+  // Room for every request's timing entry, which tells when the page has had its answer.
+  await context.addInitScript('performance.setResourceTimingBufferSize(100000);');
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -316,4 +318,29 @@ export async function carouselAtRest(page: Page): Promise<void> {
     return stage !== null && stage.style.left !== '' && !stage.style.transition;
   });
   await page.evaluate(() => new Promise(requestAnimationFrame));
+}
+
+/** How many answers the page has had to requests whose address (decoded) contains `part`. */
+export function answers(page: Page, part: string): Promise<number> {
+  return page.evaluate(
+    (p) =>
+      performance.getEntriesByType('resource').filter((e) => decodeURIComponent(e.name).includes(p))
+        .length,
+    part,
+  );
+}
+
+/**
+ * Waits until the page has had `count` answers to requests whose address
+ * (decoded) contains `part`, and has acted on them: a request's timing entry
+ * is made in the task that hands its answer to the page.
+ */
+export async function waitForAnswers(page: Page, part: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([p, n]) =>
+      performance.getEntriesByType('resource').filter((e) => decodeURIComponent(e.name).includes(p))
+        .length >= n,
+    [part, count] as const,
+  );
+  await settle(page);
 }

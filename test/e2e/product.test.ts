@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { activeContent, openPhone, type Phone, type Stack, startStack, useStack } from './harness';
+import {
+  activeContent,
+  answers,
+  openPhone,
+  type Phone,
+  type Stack,
+  settle,
+  startStack,
+  useStack,
+  waitForAnswers,
+} from './harness';
 
 const PRODUCT = '/api/crud/entity/product/get_product_by_id';
 const EXPERT = '/api/reviews/expert';
@@ -172,7 +182,7 @@ describe('product screen', () => {
   it('without expert reviews: no expert box and no captions', async () => {
     const { page } = await product(F.productNoExpert);
     await expect.poll(() => requests(EXPERT).length).toBe(1);
-    await page.waitForTimeout(300);
+    await waitForAnswers(page, EXPERT);
     expect(await page.locator('.offer-detail-expert-rating').count()).toBe(0);
     expect(await page.locator('.rating-caption').count()).toBe(0);
     await page.tap('.offer-detail-rating');
@@ -221,6 +231,7 @@ describe('product screen', () => {
     // request is the background look for a fresh price; the price has not
     // moved, so the order stays as chosen.
     const before = requests(PRODUCT).length;
+    const answered = await answers(page, PRODUCT);
     await page.evaluate(() => {
       window.location.hash = 'favorites';
     });
@@ -229,12 +240,15 @@ describe('product screen', () => {
     await page.locator('#content .product .tab-bar li.on').waitFor();
     expect(await offerPrices(page)).toEqual(desc);
     await expect.poll(() => requests(PRODUCT).length).toBe(before + 1);
-    await page.waitForTimeout(100);
+    await waitForAnswers(page, PRODUCT, answered + 1);
     expect(await offerPrices(page)).toEqual(desc);
   });
 
   it('two favourite taps within half a second leave it out of the store', async () => {
     const { page } = await product(F.productTwoShops);
+    // The half second is the page clock's, held and moved by hand.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     expect(await caption(page).textContent()).toBe('Add to Favourites');
     const start = Date.now();
     await page.tap('.offer-detail-favorites-button');
@@ -242,7 +256,7 @@ describe('product screen', () => {
     expect(Date.now() - start).toBeLessThan(500);
     // The caption fades out first and changes only after the half second.
     expect(await caption(page).textContent()).toBe('Add to Favourites');
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     expect(await caption(page).textContent()).toBe('Add to Favourites');
     await expect
       .poll(() =>
@@ -295,7 +309,7 @@ describe('product screen', () => {
     expect(await page.locator('dialog').count()).toBe(0);
     const hash = await page.evaluate(() => window.location.hash);
     await page.tap('.offer-detail-image');
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(await page.evaluate(() => window.location.hash)).toBe(hash);
     // No expert reviews are asked for offline, so no expert box.
     expect(await page.locator('.offer-detail-expert-rating').count()).toBe(0);
@@ -427,7 +441,7 @@ describe('product screen', () => {
     await page.locator('dialog[open] input.email').focus();
     await page.keyboard.press('Escape');
     expect(await page.locator('dialog').count()).toBe(0);
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(requests(MAIL)).toEqual([]);
   });
 
@@ -499,7 +513,8 @@ describe('late answers', () => {
     });
     await page.locator('#content .favorites').waitFor();
     const html = await page.locator('#content').innerHTML();
-    await page.waitForTimeout(2000);
+    // The late answer of the screen just left is in and has been dropped.
+    await waitForAnswers(page, when === 'after the product' ? EXPERT : PRODUCT);
     if (when === 'after the product') {
       expect(requests(EXPERT, from, late).length).toBe(1);
     }
@@ -523,7 +538,7 @@ describe('hostile service texts', () => {
       await page.locator('#content .product .tab-bar li.on').waitFor();
       await page.locator('.offer-detail-expert-rating').waitFor();
       const check = async () => {
-        await page.waitForTimeout(150);
+        await settle(page);
         expect(await activeContent(page, '#content *, dialog *')).toEqual([]);
       };
       await check();
@@ -541,7 +556,7 @@ describe('hostile service texts', () => {
       await page.tap('dialog[open] [data-sort="price-asc"]');
       await check();
       await page.tap('.offer-detail-favorites-button');
-      await page.waitForTimeout(600);
+      await expect.poll(() => caption(page).textContent()).toBe('Remove from Favourites');
       await page.evaluate(() => {
         window.location.hash = 'favorites';
       });
