@@ -111,12 +111,14 @@ describe('lazy', () => {
       (m) => new m.Named(0),
     );
     await preloadScreens();
-    expect(make()).toBeInstanceOf(LazyScreen);
+    const first = make();
+    expect(first).toBeInstanceOf(LazyScreen);
     const placeholder = make();
     placeholder.render(document.body);
     await flush();
     expect(attempt).toBe(2);
-    expect(make()).toBeInstanceOf(Named);
-    placeholder.dispose();
+    const loaded = make();
+    expect(loaded).toBeInstanceOf(Named);
+    for (const screen of [first, placeholder, loaded]) screen.dispose();
   });
 });

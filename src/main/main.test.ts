@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../base/bus';
 import { Component, componentCensus } from '../base/component';
 import { HashHistory } from '../base/history';
+import { Notice } from '../ui/notice/notice';
 import { Header } from '../ui/page/header/header';
 import { Main } from './main';
 import { ROUTES, type RouteTable } from './routes';
@@ -131,6 +132,8 @@ beforeEach(() => {
 afterEach(() => {
   main?.dispose();
   main = null;
+  // The storage notice Main watched with lives on for the app; not for the next test.
+  Notice.getInstance().dispose();
   delete (window as unknown as { plugins?: object }).plugins;
   delete (window as unknown as { cordova?: object }).cordova;
 });

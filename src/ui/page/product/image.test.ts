@@ -17,7 +17,9 @@ describe('Image', () => {
     ['"+" as a space', 'a+b%2Bc', 'a b+c'],
     ['a malformed escape kept as typed', 'x%E0%A4y', 'x%E0%A4y'],
   ])('decodes the route argument: %s', (_n, raw, decoded) => {
-    expect(new Image(raw).getSource()).toBe(decoded);
+    const screen = new Image(raw);
+    expect(screen.getSource()).toBe(decoded);
+    screen.dispose();
   });
 
   it('keeps the overlay up until the picture has loaded, then shows it', () => {
