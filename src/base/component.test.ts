@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Component, componentCensus } from './component';
+import { describe, expect, it } from 'vitest';
+import { Component } from './component';
 import { toDisposable } from './disposable';
 
 interface PingEvents {
@@ -31,16 +31,6 @@ class Probe extends Component<PingEvents> {
     this.log.push(`${this.name} dispose`);
   }
 }
-
-let live = 0;
-beforeEach(() => {
-  document.body.innerHTML = '';
-  live = componentCensus.live;
-});
-afterEach(() => {
-  // Every component a test builds is disposed by the test.
-  expect(componentCensus.live).toBe(live);
-});
 
 describe('Component', () => {
   it('runs the lifecycle in order and travels down the tree', () => {

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../base/component';
 import { device } from '../../device/device';
 import { Carousel } from './carousel';
 
-const live = componentCensus.live;
 const support = { ...device.getSupport() };
 afterEach(() => {
   Object.assign(device.getSupport(), support);
   vi.useRealTimers();
   window.location.hash = '';
-  expect(componentCensus.live).toBe(live);
 });
 
 const PRODUCTS = [

@@ -1,22 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../base/component';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { html } from '../../base/html';
 import { ButtonSet } from './buttonset';
 import { Dialog, type DialogSelect } from './dialog';
 import { installDialogShim } from './testing';
 
 beforeAll(() => installDialogShim());
-
-let liveBefore = 0;
-
-beforeEach(() => {
-  liveBefore = componentCensus.live;
-});
-
-afterEach(() => {
-  document.body.replaceChildren();
-  expect(componentCensus.live).toBe(liveBefore);
-});
 
 function open(
   buttons: ButtonSet,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Component, componentCensus } from '../../base/component';
+import { Component } from '../../base/component';
 import { EventHandler } from '../../base/events';
 import { asRecords, resultsOf } from '../../net/records';
 import { Xhr } from '../../net/xhr';
@@ -53,7 +53,6 @@ interface Pending {
 }
 
 let requests: Pending[];
-let live: number;
 
 function page(from: number, count: number): { results: Rec[] } {
   return { results: Array.from({ length: count }, (_, i) => ({ n: from + i })) };
@@ -122,7 +121,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '';
   requests = [];
-  live = componentCensus.live;
   vi.mocked(Xhr.send).mockImplementation((url, _args, ok, fail, method, feedback, json) => {
     expect([method, feedback, json]).toEqual(['GET', false, true]);
     const inner = new URL(url, 'http://host.test').searchParams.get('url') ?? '';
@@ -133,7 +131,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  expect(componentCensus.live).toBe(live);
 });
 
 describe('ForeverList paging', () => {

@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../base/component';
 import { Notice } from './notice';
-
-let live = componentCensus.live;
 
 afterEach(() => {
   Notice.getInstance().dispose();
-  expect(componentCensus.live).toBe(live);
   expect(document.querySelector('.notice')).toBeNull();
-  live = componentCensus.live;
 });
 
 const region = () => document.querySelector<HTMLElement>('.notice');

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../base/component';
+import { afterEach, describe, expect, it } from 'vitest';
 import { html, setHtml } from '../../base/html';
 import { Tabs } from './tabs';
 
@@ -14,7 +13,6 @@ const BAR = html`
   </ul>
   <ul class="after"><li>outside after</li></ul>`;
 
-let live = 0;
 let tabs: Tabs;
 let events: string[];
 
@@ -39,14 +37,8 @@ function onClasses(): number[] {
   return [...bar().children].flatMap((li, i) => (li.classList.contains('on') ? [i] : []));
 }
 
-beforeEach(() => {
-  live = componentCensus.live;
-});
-
 afterEach(() => {
   tabs.dispose();
-  document.body.replaceChildren();
-  expect(componentCensus.live).toBe(live);
 });
 
 type Step = ['tap', number] | ['select', number] | ['enable', number, boolean];

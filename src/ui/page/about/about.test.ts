@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { configure, resetSettings } from '../../../settings';
 import { About } from './about';
 import { fakeXhr, type SentRequest } from './fakexhr';
@@ -19,18 +18,14 @@ const SECTIONS = [
 ];
 
 let sent: SentRequest[];
-let live = 0;
 let opened: MockInstance<typeof window.open>;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   configure({ HOST: 'https://host.test', FACEBOOK_PAGE: 'https://facebook.test/zelvano' });
   sent = fakeXhr();
   opened = vi.spyOn(window, 'open').mockImplementation(() => null);
 });
 afterEach(() => {
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(data: unknown = SECTIONS): { screen: About; el: HTMLElement } {

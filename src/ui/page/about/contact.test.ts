@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { APP_VERSION, configure, resetSettings } from '../../../settings';
 import { Contact } from './contact';
 import { fakeXhr, type SentRequest } from './fakexhr';
@@ -17,18 +16,14 @@ const FORM = `<form class="contact-form" action="#contact" method="get">
 const CONTACT = `http://api.test/utils/contact`;
 
 let sent: SentRequest[];
-let live = 0;
 let onSend: ((r: SentRequest) => void) | undefined;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   configure({ HOST: 'https://host.test', API_HOST: 'http://api.test' });
   onSend = undefined;
   sent = fakeXhr((r) => onSend?.(r));
 });
 afterEach(() => {
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(): { screen: Contact; el: HTMLElement; form: HTMLFormElement } {

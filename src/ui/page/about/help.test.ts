@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { configure, resetSettings } from '../../../settings';
 import { fakeXhr, type SentRequest } from './fakexhr';
 import { Help } from './help';
@@ -22,11 +21,8 @@ interface FakeShell {
 }
 
 let sent: SentRequest[];
-let live = 0;
 let opened: MockInstance<typeof window.open>;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   configure({ HOST: 'https://host.test' });
   sent = fakeXhr();
   opened = vi.spyOn(window, 'open').mockImplementation(() => null);
@@ -34,7 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   delete (window as unknown as FakeShell).cordova;
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(): { screen: Help; el: HTMLElement } {

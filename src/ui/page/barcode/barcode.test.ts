@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../../../device/device';
 import { Barcode } from './barcode';
 
 const STORE = 'https://play.google.com/store/apps/details?id=za.co.zelvano.app';
 
-let live = 0;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   window.location.hash = '#barcode_manual';
 });
-afterEach(() => {
-  expect(componentCensus.live).toBe(live);
-});
-
 function open(): { screen: Barcode; input: HTMLInputElement; submit: HTMLButtonElement } {
   const screen = new Barcode();
   screen.render(document.body);

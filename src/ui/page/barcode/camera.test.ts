@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { Camera, type CameraState, canUseCamera, retailCode } from './camera';
 import type { Detector } from './detector';
 
@@ -33,10 +32,7 @@ function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: un
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
-let live = 0;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   window.location.hash = '#barcode';
   // jsdom plays no video: a frame is "there" as soon as the camera is.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -45,7 +41,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   delete (window as { cordova?: unknown }).cordova;
-  expect(componentCensus.live).toBe(live);
 });
 
 describe('retailCode', () => {

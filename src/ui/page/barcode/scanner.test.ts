@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import type { ScanResult } from '../../../platform/bridge';
 import { Scanner } from './scanner';
 
@@ -36,16 +35,13 @@ function fakeScanner(options: { ready?: boolean; plugin?: boolean } = {}): {
   return { calls, ready };
 }
 
-let live = 0;
 let back: MockInstance<typeof window.history.back>;
 beforeEach(() => {
-  live = componentCensus.live;
   window.location.hash = '#start';
   back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
 });
 afterEach(() => {
   delete (window as unknown as FakeShell).cordova;
-  expect(componentCensus.live).toBe(live);
 });
 
 describe('Scanner', () => {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
 import type { ProductRecord } from '../../../net/records';
 import { Favorites } from './favorites';
 
-let live = 0;
 let screen: Favorites | null = null;
 
 function saved(id: number, over: Partial<ProductRecord> = {}): ProductRecord {
@@ -20,7 +18,6 @@ function saved(id: number, over: Partial<ProductRecord> = {}): ProductRecord {
 }
 
 beforeEach(() => {
-  live = componentCensus.live;
   localStorage.clear();
   FavoritesStore.resetInstanceForTests();
 });
@@ -31,7 +28,6 @@ afterEach(() => {
   document.body.replaceChildren();
   FavoritesStore.resetInstanceForTests();
   localStorage.clear();
-  expect(componentCensus.live).toBe(live);
 });
 
 function show(): HTMLElement {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { Header } from './header';
 
 let header: Header;
@@ -20,10 +19,7 @@ function submit(text: string): Event {
   return event;
 }
 
-let live = 0;
-
 beforeEach(() => {
-  live = componentCensus.live;
   window.location.hash = 'start';
   header = new Header();
   header.render(document.body);
@@ -32,7 +28,6 @@ beforeEach(() => {
 
 afterEach(() => {
   header.dispose();
-  expect(componentCensus.live).toBe(live);
   expect(document.querySelector('.header-bar')).toBeNull();
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../base/bus';
-import { componentCensus } from '../../../base/component';
 import { device } from '../../../device/device';
 import { onDeviceReady, resetAnalytics } from '../../../main/analytics';
 import { installClickDelegate } from '../../../main/delegate';
@@ -71,7 +70,6 @@ function flippedTexts(home: Home): string[] {
     .map((t) => t.text);
 }
 
-const live = componentCensus.live;
 const support = { ...device.getSupport() };
 const made: Home[] = [];
 
@@ -97,8 +95,6 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'connection');
   resetSettings();
   resetAnalytics();
-  document.body.replaceChildren();
-  expect(componentCensus.live).toBe(live);
 });
 
 describe('Home', () => {

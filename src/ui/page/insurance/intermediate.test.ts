@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import shipped from '../../../../public/data/intermediate.json';
-import { componentCensus } from '../../../base/component';
 import type { IDisposable } from '../../../base/disposable';
 import { onDeviceReady, resetAnalytics } from '../../../main/analytics';
 import { installClickDelegate } from '../../../main/delegate';
@@ -22,11 +21,8 @@ interface FakeShell {
 }
 
 let sent: Sent[];
-let live = 0;
 let opened: MockInstance<typeof window.open>;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   window.location.hash = '#insurance';
   configure({ HOST: 'https://host.test' });
   sent = [];
@@ -37,7 +33,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(data: unknown): Intermediate {

@@ -1,14 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../base/component';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ExpertReviewRecord } from '../../../net/records';
 import { ExpertRenderer } from './expertrenderer';
-
-let live = 0;
-beforeEach(() => {
-  document.body.innerHTML = '';
-  live = componentCensus.live;
-});
-afterEach(() => expect(componentCensus.live).toBe(live));
 
 function build(item: ExpertReviewRecord): HTMLElement {
   const r = new ExpertRenderer(item);

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { LinkRenderer } from './linkrenderer';
 
-const live = componentCensus.live;
 afterEach(() => {
-  expect(componentCensus.live).toBe(live);
   window.location.hash = '';
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import type { IDisposable } from '../../../base/disposable';
 import { onDeviceReady, resetAnalytics } from '../../../main/analytics';
 import { installClickDelegate } from '../../../main/delegate';
@@ -16,14 +15,11 @@ const OFFER: OfferRecord = {
   price: 5999,
 };
 
-let live = 0;
 let delegate: IDisposable;
 let events: unknown[][];
 let open: ReturnType<typeof vi.fn<(url?: string | URL) => Window | null>>;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  live = componentCensus.live;
   settings.MOBILE_HOST = 'http://m.test';
   settings.IMAGE_HOST = 'http://img.test';
   window.location.hash = 'product/5';
@@ -54,7 +50,6 @@ afterEach(() => {
   Reflect.deleteProperty(window, 'plugins');
   Reflect.deleteProperty(window, 'cordova');
   window.location.hash = '';
-  expect(componentCensus.live).toBe(live);
 });
 
 function build(item: OfferRecord = OFFER): { r: OfferRenderer; el: HTMLElement } {

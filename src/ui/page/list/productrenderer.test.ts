@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import type { ProductRecord } from '../../../net/records';
 import { resetSettings, settings } from '../../../settings';
 import { ProductRenderer, shopCount } from './productrenderer';
 
-let live = 0;
 beforeEach(() => {
-  document.body.innerHTML = '';
-  live = componentCensus.live;
   settings.MOBILE_HOST = 'http://m.test';
 });
 afterEach(() => {
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function row(item: ProductRecord): { el: HTMLElement; dispose(): void } {

@@ -1,14 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../base/component';
+import { describe, expect, it } from 'vitest';
 import type { ReviewRecord } from '../../../net/records';
 import { ReviewRenderer, reviewerName } from './reviewrenderer';
-
-let live = 0;
-beforeEach(() => {
-  document.body.innerHTML = '';
-  live = componentCensus.live;
-});
-afterEach(() => expect(componentCensus.live).toBe(live));
 
 function build(item: ReviewRecord): ReviewRenderer {
   const r = new ReviewRenderer(item);

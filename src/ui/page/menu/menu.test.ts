@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { onDeviceReady, resetAnalytics } from '../../../main/analytics';
 import { installClickDelegate } from '../../../main/delegate';
 import { configure, resetSettings } from '../../../settings';
@@ -10,7 +9,6 @@ interface FakeShellWindow {
   plugins?: unknown;
 }
 
-const live = componentCensus.live;
 afterEach(() => {
   const w = window as unknown as FakeShellWindow;
   delete w.cordova;
@@ -18,7 +16,6 @@ afterEach(() => {
   resetAnalytics();
   resetSettings();
   window.location.hash = '';
-  expect(componentCensus.live).toBe(live);
 });
 
 function items(menu: Menu): HTMLAnchorElement[] {

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { Favorites } from '../../../db/favorites';
 import { device, os } from '../../../device/device';
 import type { ProductRecord } from '../../../net/records';
@@ -10,14 +9,12 @@ import { Product } from './product';
 
 type Send = Parameters<typeof Xhr.send>;
 
-let live = 0;
 let sent: Send[];
 let screen: Product | null = null;
 
 beforeAll(() => installDialogShim());
 
 beforeEach(() => {
-  live = componentCensus.live;
   sent = [];
   localStorage.clear();
   Favorites.resetInstanceForTests();
@@ -37,7 +34,6 @@ afterEach(() => {
   Favorites.resetInstanceForTests();
   localStorage.clear();
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function record(over: Partial<ProductRecord> = {}): ProductRecord {

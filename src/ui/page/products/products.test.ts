@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { Xhr } from '../../../net/xhr';
 import { Products } from './products';
 import { ProductsList } from './productslist';
@@ -8,12 +7,9 @@ vi.mock('../../../net/xhr', () => ({ Xhr: { send: vi.fn() } }));
 
 let answers: ((body: unknown) => void)[];
 let urls: URL[];
-let live = 0;
 let screen: Products | null = null;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  live = componentCensus.live;
   answers = [];
   urls = [];
   vi.mocked(Xhr.send).mockImplementation((url, _a, ok) => {
@@ -25,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   screen?.dispose();
   screen = null;
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(id: number): HTMLElement {

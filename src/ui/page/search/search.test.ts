@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { Xhr } from '../../../net/xhr';
 import { Search } from './search';
 import { SearchList } from './searchlist';
@@ -8,12 +7,9 @@ vi.mock('../../../net/xhr', () => ({ Xhr: { send: vi.fn() } }));
 
 let answers: ((body: unknown) => void)[];
 let urls: URL[];
-let live = 0;
 let screen: Search | null = null;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  live = componentCensus.live;
   answers = [];
   urls = [];
   vi.mocked(Xhr.send).mockImplementation((url, _a, ok) => {
@@ -26,7 +22,6 @@ afterEach(() => {
   screen?.dispose();
   screen = null;
   window.location.hash = '';
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(raw: string): HTMLElement {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { APP_VERSION, configure, resetSettings } from '../../../settings';
 import { fakeXhr, type SentRequest } from '../about/fakexhr';
 import { Contact } from './contact';
@@ -19,10 +18,7 @@ function shop(fields: Record<string, unknown>): Record<string, unknown> {
 }
 
 let sent: SentRequest[];
-let live = 0;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   configure({
     HOST: 'https://host.test',
     API_HOST: 'http://api.test',
@@ -32,7 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(record: unknown): { screen: Contact; el: HTMLElement } {

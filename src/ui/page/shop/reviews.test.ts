@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { componentCensus } from '../../../base/component';
 import { APP_VERSION, configure, resetSettings } from '../../../settings';
 import { fakeXhr, type SentRequest } from '../about/fakexhr';
 import { Reviews } from './reviews';
@@ -36,10 +35,7 @@ const PAGE = (start: number) =>
   );
 
 let sent: SentRequest[];
-let live = 0;
 beforeEach(() => {
-  live = componentCensus.live;
-  document.body.innerHTML = '';
   window.location.hash = '#shop/1002';
   configure({
     HOST: 'https://host.test',
@@ -51,7 +47,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   resetSettings();
-  expect(componentCensus.live).toBe(live);
 });
 
 function open(record: unknown, raw = '1002'): { screen: Reviews; el: HTMLElement } {

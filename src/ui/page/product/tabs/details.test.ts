@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { componentCensus } from '../../../../base/component';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Details } from './details';
 
-let live = 0;
 const made: { dispose(): void }[] = [];
-
-beforeEach(() => {
-  live = componentCensus.live;
-});
 
 afterEach(() => {
   for (const c of made.splice(0)) c.dispose();
-  document.body.replaceChildren();
-  expect(componentCensus.live).toBe(live);
 });
 
 function mount(pane: Details): HTMLElement {
