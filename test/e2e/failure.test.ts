@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
-import { openPhone, type Phone, useStack } from './harness';
+import { openPhone, type Phone, Touch, useStack } from './harness';
 import { visit } from './tour';
 
 // Routes of the page only see requests that no service worker answers.
@@ -108,8 +108,21 @@ afterAll(async () => {
   await phone?.close();
 });
 
+/**
+ * One tap on "Try again", as a finger would, where it is on the screen: the
+ * locator's own tap first checks its target with a touch of its own, and may
+ * tap again once the list has answered the first and taken the button away.
+ * Off the screen (below a list's rows) the locator scrolls to it first.
+ */
 async function tryAgain(page: Page): Promise<void> {
-  await page.locator('#content .failure-retry').first().tap();
+  const retry = page.locator('#content .failure-retry').first();
+  const box = await retry.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  if (box && box.y >= 0 && box.y + box.height <= height) {
+    await (await Touch.of(page)).tap(box.x + box.width / 2, box.y + box.height / 2);
+  } else {
+    await retry.tap();
+  }
 }
 
 describe('a screen whose request fails says so and tries again', () => {
