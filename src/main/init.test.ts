@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { leavesTheAppRunning } from '../../test/support/setup';
 import { resetSettings, settings } from '../settings';
 import { init } from './init';
 
@@ -19,6 +20,7 @@ describe('init', () => {
       },
     );
     document.body.innerHTML = '<div id="main"></div>';
+    leavesTheAppRunning();
     init('http://first.test', 'http://first.test/api');
     const header = document.querySelector('.header');
     init('http://second.test/', 'http://second.test/api');

@@ -5,6 +5,16 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { componentCensus } from '../../src/base/component';
 import { Progress } from '../../src/ui/progress/progress';
 
+let appRunning = false;
+
+/**
+ * For a test that starts the client itself: its one Main lives as long as the
+ * page, as in the app, so the components it keeps are no leak of the test.
+ */
+export function leavesTheAppRunning(): void {
+  appRunning = true;
+}
+
 if (typeof document !== 'undefined') watchThePage();
 
 function watchThePage(): void {
@@ -19,6 +29,7 @@ function watchThePage(): void {
   let kept = new Set<ChildNode>();
 
   beforeEach(() => {
+    appRunning = false;
     live = componentCensus.live;
     listening = listeners();
     kept = new Set(document.body.childNodes);
@@ -29,7 +40,7 @@ function watchThePage(): void {
     // What the test put in the body goes; what the file set up before it stays.
     for (const node of [...document.body.childNodes]) if (!kept.has(node)) node.remove();
     // A test that failed already may have stopped before its disposing: its leaks say nothing new.
-    if (context.task.result?.state === 'fail') return;
+    if (context.task.result?.state === 'fail' || appRunning) return;
     expect(componentCensus.live, 'components left undisposed').toBe(live);
     expect(listeners(), 'window and document listeners left behind').toBe(listening);
   });
