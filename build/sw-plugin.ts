@@ -17,6 +17,7 @@ function listFiles(dir: string): string[] {
 
 interface BundleItem {
   type: 'chunk' | 'asset';
+  imports?: readonly string[];
   moduleIds?: readonly string[];
   facadeModuleId?: string | null;
   originalFileNames?: readonly string[];
@@ -52,9 +53,16 @@ export function serviceWorker(): Plugin {
       const files: string[] = [];
       const onUse: string[] = [];
       const hash = createHash('sha256');
-      for (const [name, item] of Object.entries(bundle)) {
-        if (name.startsWith('.vite/') || name.endsWith('.map') || name === 'index.html') continue;
-        (isDecoder(item as BundleItem) ? onUse : files).push(`/${name}`);
+      const items = Object.entries(bundle).filter(
+        ([name]) => !(name.startsWith('.vite/') || name.endsWith('.map') || name === 'index.html'),
+      ) as [string, BundleItem][];
+      // A decoder chunk that other code imports statically (the decoder's URL,
+      // split out on its own) loads with that code, so offline needs it too.
+      const needed = new Set(
+        items.filter(([, item]) => !isDecoder(item)).flatMap(([, item]) => item.imports ?? []),
+      );
+      for (const [name, item] of items) {
+        (isDecoder(item) && !needed.has(name) ? onUse : files).push(`/${name}`);
         hash.update(name);
       }
       // index.html is fetched as "/"; its content changes with every build that matters.
