@@ -65,7 +65,11 @@ async function open(
   } = {},
 ): Promise<Phone & { wasm: string[] }> {
   const bridge = options.bridge ? fakeCordova() : '';
-  const phone = await openPhone(browser, { initScript: bridge + watchCamera(options.hold) });
+  // The decoder is held or refused by page routes, which the worker's own fetches would pass by.
+  const phone = await openPhone(browser, {
+    initScript: bridge + watchCamera(options.hold),
+    serviceWorkers: 'block',
+  });
   if (options.camera) await phone.context.grantPermissions(['camera'], { origin: stack.url });
   const wasm: string[] = [];
   phone.page.on('request', (r) => {

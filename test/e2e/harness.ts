@@ -129,6 +129,8 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** Script run before the page's own, e.g. a fake phone bridge. */
   initScript?: string;
+  /** 'block' where a test routes the page's requests: a worker's fetches pass by page routes. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -148,6 +150,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     deviceScaleFactor: 1,
     userAgent: options.userAgent ?? ANDROID_UA,
     colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // Room for every request's timing entry, which tells when the page has had its answer.
   await context.addInitScript('performance.setResourceTimingBufferSize(100000);');
