@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { installDialogShim } from '../../../test/support/dialog';
 import { html } from '../../base/html';
 import { ButtonSet } from './buttonset';
 import { Dialog, type DialogSelect } from './dialog';
-import { installDialogShim } from './testing';
 
 beforeAll(() => installDialogShim());
 

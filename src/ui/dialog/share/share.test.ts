@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDialogShim } from '../../../../test/support/dialog';
 import { Component } from '../../../base/component';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
 import { SENT_MS } from '../email/email';
 import { Sort } from '../sort/sort';
-import { installDialogShim } from '../testing';
 import { Share } from './share';
 
 beforeAll(() => installDialogShim());

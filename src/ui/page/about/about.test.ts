@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { configure, resetSettings } from '../../../settings';
 import { About } from './about';
-import { fakeXhr, type SentRequest } from './fakexhr';
 
 const SECTIONS = [
   {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { APP_VERSION, configure, resetSettings } from '../../../settings';
 import { Contact } from './contact';
-import { fakeXhr, type SentRequest } from './fakexhr';
 
 /** The form as our host serves it, plus what a tampered copy might add. */
 const FORM = `<form class="contact-form" action="#contact" method="get">

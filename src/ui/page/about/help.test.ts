@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { configure, resetSettings } from '../../../settings';
-import { fakeXhr, type SentRequest } from './fakexhr';
 import { Help } from './help';
 
 const SECTIONS = [

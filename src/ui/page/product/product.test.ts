@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDialogShim } from '../../../../test/support/dialog';
 import { Favorites } from '../../../db/favorites';
 import { device, os } from '../../../device/device';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
-import { installDialogShim } from '../../dialog/testing';
 import { Product } from './product';
 
 type Send = Parameters<typeof Xhr.send>;

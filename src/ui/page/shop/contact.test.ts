@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { APP_VERSION, configure, resetSettings } from '../../../settings';
-import { fakeXhr, type SentRequest } from '../about/fakexhr';
 import { Contact } from './contact';
 
 const NO_ADDRESS = { address1: '', address2: '', address3: '', town: '', post_code: '' };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { APP_VERSION, configure, resetSettings } from '../../../settings';
-import { fakeXhr, type SentRequest } from '../about/fakexhr';
 import { Reviews } from './reviews';
 
 function review(n: number): Record<string, unknown> {

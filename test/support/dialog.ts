@@ -1,5 +1,5 @@
 /**
- * For component tests only: happy-dom's dialog element lacks the modal
+ * For component tests only: jsdom's dialog element lacks the modal
  * calls. This gives it the part the dialogs rely on (open state, close
  * event); the real behaviour is exercised in Chromium by the browser tests.
  */
