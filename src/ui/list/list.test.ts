@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeXhr } from '../../../test/support/fakexhr';
 import { Component } from '../../base/component';
 import { EventHandler } from '../../base/events';
 import { asRecords, resultsOf } from '../../net/records';
-import { Xhr } from '../../net/xhr';
 import { Scroller } from '../../scroller/scroller';
 import { ForeverList } from './foreverlist';
 import { List } from './list';
-
-vi.mock('../../net/xhr', () => ({ Xhr: { send: vi.fn() } }));
 
 interface Rec {
   n: number;
@@ -121,7 +119,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '';
   requests = [];
-  vi.mocked(Xhr.send).mockImplementation((url, _args, ok, fail, method, feedback, json) => {
+  fakeXhr(({ url, ok, fail, method, feedback, json }) => {
     expect([method, feedback, json]).toEqual(['GET', false, true]);
     const inner = new URL(url, 'http://host.test').searchParams.get('url') ?? '';
     requests.push({ url: inner, done: false, ok: (b) => ok?.(b), fail: () => fail?.() });

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDialogShim } from '../../../../test/support/dialog';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { Component } from '../../../base/component';
 import type { ProductRecord } from '../../../net/records';
-import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
 import { SENT_MS } from '../email/email';
 import { Sort } from '../sort/sort';
@@ -184,11 +184,11 @@ describe("Share through the phone's own sheet", () => {
 });
 
 describe('Email', () => {
-  function openEmail(): { box: HTMLElement; send: ReturnType<typeof vi.spyOn> } {
-    const send = vi.spyOn(Xhr, 'send').mockImplementation(() => {});
+  function openEmail(): { box: HTMLElement; sent: SentRequest[] } {
+    const sent = fakeXhr();
     const { box } = openShare({ id: 12, name: 'Big TV' });
     entry(box, 'Email').click();
-    return { box: document.querySelector('dialog.modal-dialog') as HTMLElement, send };
+    return { box: document.querySelector('dialog.modal-dialog') as HTMLElement, sent };
   }
 
   function fill(box: HTMLElement, address: string, message: string): void {
@@ -201,7 +201,7 @@ describe('Email', () => {
   }
 
   it('shows one error line for invalid addresses and sends nothing', () => {
-    const { box, send } = openEmail();
+    const { box, sent } = openEmail();
     fill(box, ' jane@example.com', 'hi');
     press(box, 'ok');
     fill(box, 'jane@example', 'hi');
@@ -212,7 +212,7 @@ describe('Email', () => {
     // The line sits at the end of the address block.
     expect(errors[0]?.parentElement?.lastElementChild).toBe(errors[0]);
     expect(errors[0]?.parentElement?.querySelector('input.email')).not.toBeNull();
-    expect(send).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(box.isConnected).toBe(true);
     expect((box.querySelector('input.email') as HTMLInputElement).value).toBe('jane@example');
     press(box, 'cancel');
@@ -226,11 +226,11 @@ describe('Email', () => {
     'sends the address with %s, in key order, says "Sent" and then closes',
     (_n, message, encoded) => {
       vi.useFakeTimers();
-      const { box, send } = openEmail();
+      const { box, sent } = openEmail();
       fill(box, 'jane.doe+tv@mail.example.co.za', message);
       press(box, 'ok');
-      expect(send).toHaveBeenCalledTimes(1);
-      const [url, args, ok, fail, method, feedback] = send.mock.calls[0] ?? [];
+      expect(sent).toHaveLength(1);
+      const { url, args, ok, fail, method, feedback } = sent[0] ?? {};
       const link = encodeURIComponent('https://full.example/offers/12/Big%20TV');
       const service =
         'https://api.example/crud/entity/product/mail_product' +
@@ -256,10 +256,10 @@ describe('Email', () => {
   );
 
   it('a failed send closes it at once, saying nothing', () => {
-    const { box, send } = openEmail();
+    const { box, sent } = openEmail();
     fill(box, 'a@b.cd', '');
     press(box, 'ok');
-    const fail = send.mock.calls[0]?.[3] as () => void;
+    const fail = sent[0]?.fail as () => void;
     fail();
     expect(box.querySelector('[role="status"]')).toBeNull();
     expect(box.isConnected).toBe(false);

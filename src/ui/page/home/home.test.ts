@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeXhr } from '../../../../test/support/fakexhr';
 import { EventBus } from '../../../base/bus';
 import { device } from '../../../device/device';
 import { onDeviceReady, resetAnalytics } from '../../../main/analytics';
 import { installClickDelegate } from '../../../main/delegate';
-import { Xhr } from '../../../net/xhr';
 import { resetSettings, settings } from '../../../settings';
 import type { Abstract } from '../../livetiles/tiles/abstract';
 import { Home } from './home';
@@ -36,8 +36,8 @@ interface Sent {
 
 function captureRequests(): Sent[] {
   const sent: Sent[] = [];
-  vi.spyOn(Xhr, 'send').mockImplementation((url, _args, callback, _error, method, feedback) => {
-    sent.push({ url, callback, method, showFeedback: feedback });
+  fakeXhr(({ url, ok, method, feedback }) => {
+    sent.push({ url, callback: ok, method, showFeedback: feedback });
   });
   return sent;
 }
@@ -179,7 +179,7 @@ describe('Home', () => {
 
   it('offline: no request, nothing published, and the tiles never roll over', () => {
     fakeBridge('none');
-    const send = vi.spyOn(Xhr, 'send');
+    const sent = fakeXhr();
     const published = vi.fn();
     const subscription = EventBus.getInstance().subscribe('/offline', published);
     const home = newHome();
@@ -189,7 +189,7 @@ describe('Home', () => {
       vi.advanceTimersByTime(7000);
       expect(flippedTexts(home)).toEqual([]);
     }
-    expect(send).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(published).not.toHaveBeenCalled();
     subscription.dispose();
     home.dispose();

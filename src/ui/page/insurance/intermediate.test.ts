@@ -1,34 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import shipped from '../../../../public/data/intermediate.json';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import type { IDisposable } from '../../../base/disposable';
 import { onDeviceReady, resetAnalytics } from '../../../main/analytics';
 import { installClickDelegate } from '../../../main/delegate';
-import { Xhr } from '../../../net/xhr';
 import { APP_VERSION, configure, resetSettings } from '../../../settings';
 import { Intermediate } from './intermediate';
-
-interface Sent {
-  url: string;
-  ok: ((value: unknown) => void) | null | undefined;
-  method: string | null | undefined;
-  feedback: boolean | null | undefined;
-  json: boolean | undefined;
-}
 
 interface FakeShell {
   plugins?: unknown;
   cordova?: unknown;
 }
 
-let sent: Sent[];
+let sent: SentRequest[];
 let opened: MockInstance<typeof window.open>;
 beforeEach(() => {
   window.location.hash = '#insurance';
   configure({ HOST: 'https://host.test' });
-  sent = [];
-  vi.spyOn(Xhr, 'send').mockImplementation((url, _args, ok, _err, method, feedback, json) => {
-    sent.push({ url, ok, method, feedback, json });
-  });
+  sent = fakeXhr();
   opened = vi.spyOn(window, 'open').mockImplementation(() => null);
 });
 afterEach(() => {

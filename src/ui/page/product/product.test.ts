@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDialogShim } from '../../../../test/support/dialog';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { Favorites } from '../../../db/favorites';
 import { device, os } from '../../../device/device';
 import type { ProductRecord } from '../../../net/records';
@@ -7,21 +8,16 @@ import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
 import { Product } from './product';
 
-type Send = Parameters<typeof Xhr.send>;
-
-let sent: Send[];
+let sent: SentRequest[];
 let screen: Product | null = null;
 
 beforeAll(() => installDialogShim());
 
 beforeEach(() => {
-  sent = [];
   localStorage.clear();
   Favorites.resetInstanceForTests();
   configure({ HOST: 'https://host.example', API_HOST: 'https://api.example' });
-  vi.spyOn(Xhr, 'send').mockImplementation((...args: Send) => {
-    sent.push(args);
-  });
+  sent = fakeXhr();
   vi.spyOn(Xhr, 'isOnLine').mockReturnValue(true);
 });
 
@@ -63,7 +59,7 @@ function open(id = 7): HTMLElement {
 
 /** Answers the request sent at `index` with a `results` value. */
 function answer(index: number, results: unknown): void {
-  const callback = sent[index]?.[2];
+  const callback = sent[index]?.ok;
   if (!callback) throw new Error(`no request ${index}`);
   callback({ results });
 }
@@ -80,11 +76,11 @@ describe('Product', () => {
   it('asks for the product with the overlay, shows it, then asks for expert reviews without', () => {
     const el = open();
     expect(sent).toHaveLength(1);
-    expect(decode(sent[0]?.[0])).toBe(
+    expect(decode(sent[0]?.url)).toBe(
       'https://api.example/crud/entity/product/get_product_by_id?id=7&format=json&appversion=ri-di-zazidev-1.6.2',
     );
-    expect(sent[0]?.[4]).toBe('GET');
-    expect(sent[0]?.[5]).toBe(true);
+    expect(sent[0]?.method).toBe('GET');
+    expect(sent[0]?.feedback).toBe(true);
     answer(0, record());
     expect(el.querySelector('.product-name')?.textContent).toBe('Phone <X>');
     expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R100.00 - R250.50');
@@ -93,10 +89,10 @@ describe('Product', () => {
       'http://127.0.0.1:8091/mini_img/7/90/',
     );
     expect(sent).toHaveLength(2);
-    expect(decode(sent[1]?.[0])).toBe(
+    expect(decode(sent[1]?.url)).toBe(
       'https://api.example/reviews/expert?format=json&product_id=7',
     );
-    expect(sent[1]?.[5]).toBe(false);
+    expect(sent[1]?.feedback).toBe(false);
   });
 
   it('a carried picture replaces the thumbnail', () => {
@@ -185,7 +181,7 @@ describe('Product', () => {
 
   it('answers after disposal touch nothing', () => {
     const el = open();
-    const productCallback = sent[0]?.[2];
+    const productCallback = sent[0]?.ok;
     screen?.dispose();
     expect(() => productCallback?.({ results: record() })).not.toThrow();
     expect(el.childElementCount).toBe(0);
@@ -193,7 +189,7 @@ describe('Product', () => {
 
     const again = open();
     answer(1, record());
-    const expertCallback = sent[2]?.[2];
+    const expertCallback = sent[2]?.ok;
     screen?.dispose();
     expect(() => expertCallback?.({ results: [{ score: 3 }] })).not.toThrow();
     expect(again.querySelector('.offer-detail-expert-rating')).toBeNull();
@@ -263,7 +259,7 @@ describe('Product', () => {
       Favorites.getInstance().set(7, record());
       open();
       expect(sent).toHaveLength(1);
-      expect(decode(sent[0]?.[0])).toBe(
+      expect(decode(sent[0]?.url)).toBe(
         'https://api.example/reviews/expert?format=json&product_id=7',
       );
     } finally {
@@ -309,7 +305,7 @@ describe('a favourite brought up to date on a web page', () => {
     Favorites.getInstance().set(7, kept);
     const from = sent.length;
     const el = open();
-    const at = sent.slice(from).findIndex((args) => decode(args[0]) === PRODUCT_URL);
+    const at = sent.slice(from).findIndex((r) => decode(r.url) === PRODUCT_URL);
     const refresh = at < 0 ? -1 : from + at;
     return { el, refresh };
   }
@@ -327,9 +323,9 @@ describe('a favourite brought up to date on a web page', () => {
     expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R1,299.00 - R250.50');
     expect(refresh).toBeGreaterThanOrEqual(0);
     expect(sent).toHaveLength(2);
-    expect(sent[refresh]?.[3]).toBeNull();
-    expect(sent[refresh]?.[4]).toBe('GET');
-    expect(sent[refresh]?.[5]).toBe(false);
+    expect(sent[refresh]?.fail).toBeNull();
+    expect(sent[refresh]?.method).toBe('GET');
+    expect(sent[refresh]?.feedback).toBe(false);
   });
 
   it('a lower price: the notice, the fresh record kept in the same object and shown', () => {
@@ -448,7 +444,7 @@ describe('a favourite brought up to date on a web page', () => {
   it('a product that is no favourite is asked for once, as before', () => {
     open();
     answer(0, record());
-    expect(sent.map((args) => decode(args[0]))).toEqual([
+    expect(sent.map((r) => decode(r.url))).toEqual([
       PRODUCT_URL,
       'https://api.example/reviews/expert?format=json&product_id=7',
     ]);

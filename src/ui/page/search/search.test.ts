@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Xhr } from '../../../net/xhr';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeXhr } from '../../../../test/support/fakexhr';
 import { Search } from './search';
 import { SearchList } from './searchlist';
-
-vi.mock('../../../net/xhr', () => ({ Xhr: { send: vi.fn() } }));
 
 let answers: ((body: unknown) => void)[];
 let urls: URL[];
@@ -12,7 +10,7 @@ let screen: Search | null = null;
 beforeEach(() => {
   answers = [];
   urls = [];
-  vi.mocked(Xhr.send).mockImplementation((url, _a, ok) => {
+  fakeXhr(({ url, ok }) => {
     urls.push(new URL(new URL(url, 'http://host.test').searchParams.get('url') ?? ''));
     answers.push((body) => ok?.(body));
   });
