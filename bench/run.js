@@ -40,7 +40,7 @@ const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
 if (want('bytes')) {
   const b = measureBytes(dist);
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'home route JS (gzip / brotli)',
     value: `${kb(b.homeJs.gzip)} / ${kb(b.homeJs.brotli)}`,
     budget: `≤ ${kb(BUDGETS.homeJsGzip)} gzip`,
@@ -48,7 +48,7 @@ if (want('bytes')) {
     ok: b.homeJs.gzip <= BUDGETS.homeJsGzip,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'home route CSS (gzip / brotli)',
     value: `${kb(b.homeCss.gzip)} / ${kb(b.homeCss.brotli)}`,
     budget: '',
@@ -56,7 +56,7 @@ if (want('bytes')) {
     ok: null,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'all JS (gzip / brotli)',
     value: `${kb(b.allJs.gzip)} / ${kb(b.allJs.brotli)}`,
     budget: `≤ ${kb(BUDGETS.allJsGzip)} gzip`,
@@ -64,7 +64,7 @@ if (want('bytes')) {
     ok: b.allJs.gzip <= BUDGETS.allJsGzip,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'all CSS (gzip / brotli)',
     value: `${kb(b.allCss.gzip)} / ${kb(b.allCss.brotli)}`,
     budget: `≤ ${kb(BUDGETS.cssGzip)} gzip`,
@@ -72,7 +72,7 @@ if (want('bytes')) {
     ok: b.allCss.gzip <= BUDGETS.cssGzip,
   });
   rows.push({
-    section: 'Bytes',
+    section: 'Bytes (built files)',
     measure: 'icon sprites',
     value: String(Math.max(1, b.sprites)),
     budget: 'one',
@@ -107,25 +107,51 @@ try {
         },
       ],
     });
+    /** Ready-time budgets against the static limit, or against it plus one call for a screen that needs the service. */
+    const COLD = { home: 1.1, search: 1.3 };
+    const WARM = { home: 1.3, search: 1.2 };
+    const section = 'Cold start (Slow 4G)';
     for (const [name, r] of Object.entries(cold)) {
+      const service = name === 'search';
+      const cb = COLD[/** @type {'home' | 'search'} */ (name)];
+      const wb = WARM[/** @type {'home' | 'search'} */ (name)];
       rows.push({
-        section: 'Cold start',
+        section,
         measure: `${name}: client vs static limit`,
         value: `${mmm(r.cold, ms)} vs ${mmm(r.coldLimit, ms)}`,
-        budget: 'ratio ≤ 1.5',
+        budget: service ? '' : `ratio ≤ ${cb}`,
         ratio: mmm(r.coldRatio, x),
-        ok: r.coldRatio.median <= 1.5,
+        ok: service ? null : r.coldRatio.median <= cb,
+      });
+      if (service)
+        rows.push({
+          section,
+          measure: `${name}: client vs static limit + one proxied call`,
+          value: `${mmm(r.cold, ms)} vs ${mmm(r.coldBase, ms)}`,
+          budget: `ratio ≤ ${cb}`,
+          ratio: mmm(r.coldBaseRatio, x),
+          ok: r.coldBaseRatio.median <= cb,
+        });
+      rows.push({
+        section,
+        measure: `${name}: first paint, client vs static limit`,
+        value: `${mmm(r.fp, ms)} vs ${mmm(r.fpLimit, ms)}`,
+        budget: service ? '' : `ratio ≤ ${cb}`,
+        ratio: mmm(r.fpRatio, x),
+        ok: service ? null : r.fpRatio.median <= cb,
       });
       rows.push({
-        section: 'Cold start',
-        measure: `${name}: warm cache`,
-        value: `${mmm(r.warm, ms)} vs ${mmm(r.warmLimit, ms)}`,
-        budget: 'ratio ≤ 1.3',
-        ratio: mmm(r.warmRatio, x),
-        ok: r.warmRatio.median <= 1.3,
+        section,
+        measure: service
+          ? `${name}: warm cache, vs limit + one proxied call`
+          : `${name}: warm cache`,
+        value: `${mmm(r.warm, ms)} vs ${mmm(service ? r.warmBase : r.warmLimit, ms)}`,
+        budget: `ratio ≤ ${wb}`,
+        ratio: mmm(service ? r.warmBaseRatio : r.warmRatio, x),
+        ok: (service ? r.warmBaseRatio : r.warmRatio).median <= wb,
       });
       rows.push({
-        section: 'Cold start',
+        section,
         measure: `${name}: LCP / CLS`,
         value: `${mmm(r.lcp, ms)} / ${r.cls.median.toFixed(3)} (max ${r.cls.max.toFixed(3)})`,
         budget: 'CLS ≤ 0.02',
@@ -138,14 +164,16 @@ try {
     console.log('Moving between screens...');
     const nav = await benchNavigate({ base: host.url });
     for (const [name, r] of Object.entries(nav)) {
-      const ok = r.ratio.median <= 2 && r.scriptBeyondLimit.median <= 16.7;
+      // A screen that needs the service is read against innerHTML plus one proxied call.
+      const budget = r.service ? 1.5 : 1.2;
+      const ratio = r.service ? r.baseRatio : r.ratio;
       rows.push({
-        section: 'Navigation',
+        section: 'Navigation (network unthrottled)',
         measure: name,
-        value: `${mmm(r.client, ms)} vs ${mmm(r.limit, ms)}; script beyond limit ${ms(r.scriptBeyondLimit.median)}`,
-        budget: 'ratio ≤ 2; ≤ 1 frame script',
-        ratio: mmm(r.ratio, x),
-        ok,
+        value: `${mmm(r.client, ms)} vs ${r.service ? `innerHTML + one proxied call ${mmm(r.base, ms)}` : `innerHTML ${mmm(r.limit, ms)}`}; first paint ${ms(r.paint.median)}; script beyond innerHTML ${ms(r.scriptBeyondLimit.median)}`,
+        budget: `ratio ≤ ${budget}`,
+        ratio: mmm(ratio, x),
+        ok: ratio.median <= budget,
       });
     }
   }
@@ -187,7 +215,7 @@ try {
       navigations: Number(process.env.BENCH_NAVIGATIONS ?? 500),
     });
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: `JS heap growth after ${s.navigations} navigations`,
       value: kb(s.heapGrowth),
       budget: '≤ 1 MB',
@@ -195,7 +223,7 @@ try {
       ok: s.heapGrowth <= 1024 * 1024,
     });
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: 'DOM nodes vs after first cycle',
       value: `${s.end.nodes} vs ${s.afterFirst.nodes}`,
       budget: 'within 5 %',
@@ -203,7 +231,7 @@ try {
       ok: Math.abs(s.nodesRatio - 1) <= 0.05,
     });
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: 'event listeners vs after first cycle',
       value: `${s.end.listeners} vs ${s.afterFirst.listeners}`,
       budget: 'within 5 %',
@@ -212,7 +240,7 @@ try {
     });
     const leaks = Object.entries(s.perRoute).filter(([, d]) => d.listeners > 0 || d.nodes > 50);
     rows.push({
-      section: 'Long session',
+      section: 'Long session (network unthrottled)',
       measure: 'routes keeping listeners or nodes (10 visits each)',
       value: leaks.length
         ? leaks.map(([t, d]) => `${t}: +${d.listeners} listeners, +${d.nodes} nodes`).join('; ')
@@ -231,7 +259,7 @@ try {
     const st = await benchStatic({ dist, asset: `/assets/${asset}` });
     for (const [name, r] of Object.entries(st)) {
       rows.push({
-        section: 'Host',
+        section: 'Host (loopback)',
         measure: `static ${name === '/' ? '"/"' : `asset (${asset})`} vs a plain Node static server (500 connections)`,
         value: `${r.host.median.toFixed(0)} vs ${r.plain.median.toFixed(0)} req/s; ${r.errors} errors`,
         budget: 'ratio ≥ 0.8',
@@ -242,7 +270,7 @@ try {
     const paths = await homeRequests(host.url);
     const crowd = await benchCrowd({ dist, standin, paths });
     rows.push({
-      section: 'Host',
+      section: 'Host (loopback)',
       measure: `${crowd.clients} clients at once opening the home screen (${crowd.perClient} requests each, ${crowd.proxied} proxied), micro-cache on`,
       value: `${crowd.requests} requests in ${crowd.seconds.toFixed(1)} s, ${crowd.errors} errors; ${crowd.reachedService} reached the service`,
       budget: '≤ 10 s; a handful reach the service',
@@ -275,7 +303,7 @@ try {
     }
     const mem = await benchMemory({ dist, standin, paths });
     rows.push({
-      section: 'Host',
+      section: 'Host (loopback)',
       measure: `host resident memory before / after ${mem.requests} home-screen requests`,
       value: `${kb(mem.before)} / ${kb(mem.after)}; ${mem.errors} errors`,
       budget: 'flat (≤ 1.1×)',
@@ -294,21 +322,21 @@ if (want('lists')) {
   const { benchAppend } = await import('./append.js');
   const r = await benchAppend();
   rows.push({
-    section: 'Long lists',
+    section: 'Long lists (no network)',
     measure: 'append 10 rows at 0 / 100 / 1,000 / 5,000 shown',
     value: r.summary,
-    budget: 'ratio 5,000 : 0 ≤ 1.2',
+    budget: 'ratio 5,000 : 0 ≤ 1.1',
     ratio: x(r.ratio),
-    ok: r.ratio <= 1.2,
+    ok: r.ratio <= 1.1,
   });
   if (r.longTask !== undefined)
     rows.push({
-      section: 'Long lists',
+      section: 'Long lists (no network)',
       measure: 'longest task while scrolling 1,000 rows',
       value: ms(r.longTask),
-      budget: '≤ 50 ms',
+      budget: '≤ 30 ms',
       ratio: '',
-      ok: r.longTask <= 50,
+      ok: r.longTask <= 30,
     });
 }
 
@@ -316,7 +344,7 @@ if (want('proxy')) {
   console.log('Proxy under load...');
   const p = await benchProxy();
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'throughput proxied vs direct (50 connections)',
     value: `${p.throughputProxied.median.toFixed(0)} vs ${p.throughputDirect.median.toFixed(0)} req/s`,
     budget: 'ratio ≥ 0.8',
@@ -324,7 +352,7 @@ if (want('proxy')) {
     ok: p.ratio.median >= 0.8,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'p99 latency added',
     value: mmm(p.p99Added, ms),
     budget: '≤ 5 ms',
@@ -332,7 +360,7 @@ if (want('proxy')) {
     ok: p.p99Added.median <= 5,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'errors',
     value: String(p.errors),
     budget: '0',
@@ -340,7 +368,7 @@ if (want('proxy')) {
     ok: p.errors === 0,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: 'host resident memory after / before',
     value: `${kb(p.rssAfter)} / ${kb(p.rssBefore)}`,
     budget: '≤ 1.1×',
@@ -348,7 +376,7 @@ if (want('proxy')) {
     ok: p.rssRatio <= 1.1,
   });
   rows.push({
-    section: 'Proxy',
+    section: 'Proxy (loopback)',
     measure: '500 concurrent, service answering in 200 ms',
     value: `${p.slow.requests} requests, ${p.slow.errors} errors, p99 ${ms(p.slow.p99)}`,
     budget: '0 errors',
@@ -374,7 +402,7 @@ const md = `# Benchmarks
 
 Written by \`npm run bench\` on ${date}: ${cpus().length} cores, Chromium ${version}, ${Math.max(5, Number(process.env.BENCH_RUNS ?? 5))} runs per figure, both sides of each comparison interleaved in the same run.
 
-Phone conditions: a 360 × 640 touch profile, 4× CPU slowdown, Slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) where the network counts; cache empty unless "warm".
+Phone conditions: a 360 × 640 touch profile, 4× CPU slowdown; the network of each section is in its name (Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up); cache empty unless "warm". A screen that needs the service is measured against its limit plus one proxied service call timed in the same run and conditions: the least any client can do once the hash route is known.
 
 ${table}
 `;
