@@ -107,22 +107,31 @@ async function writeLimitPage(browser, url, readyExpr, distDir, name) {
 
 /**
  * Routes with `service` need one service call to show; their base is the
- * static limit plus that call, timed in the limit's own context.
- * @param {{ base: string, dist: string, routes: { name: string, token: string, ready: string, service?: boolean }[] }} opts
+ * static limit plus that call, timed in the limit's own context. The host
+ * indexes its files when it starts, so `reopen` starts one that serves the
+ * limit pages written here and gives its address.
+ * @param {{ base: string, dist: string, routes: { name: string, token: string, ready: string, service?: boolean }[], reopen: () => Promise<string> }} opts
  */
-export async function benchColdStart({ base, dist, routes }) {
+export async function benchColdStart({ base: first, dist, routes, reopen }) {
   const browser = await launch();
   /** @type {Record<string, ReturnType<typeof summarize>>} */
   const out = {};
   try {
-    for (const route of routes) {
-      const limitPath = await writeLimitPage(
-        browser,
-        `${base}/#${route.token}`,
-        route.ready,
-        dist,
-        `bench-limit-${route.name}.html`,
+    /** @type {string[]} */
+    const limits = [];
+    for (const route of routes)
+      limits.push(
+        await writeLimitPage(
+          browser,
+          `${first}/#${route.token}`,
+          route.ready,
+          dist,
+          `bench-limit-${route.name}.html`,
+        ),
       );
+    const base = await reopen();
+    for (const [at, route] of routes.entries()) {
+      const limitPath = limits[at] ?? '';
       /** @type {Record<string, number[]>} */
       const r = {
         cold: [],

@@ -90,9 +90,23 @@ const host = await startHost({
 try {
   if (want('cold')) {
     console.log('Cold and warm start...');
+    /** @type {Awaited<ReturnType<typeof startHost>> | null} */
+    let coldHost = null;
     const cold = await benchColdStart({
       base: host.url,
       dist,
+      reopen: async () => {
+        coldHost = await startHost({
+          port: 0,
+          dist,
+          settings: {
+            API_HOST: standin.apiBase,
+            MOBILE_HOST: standin.url,
+            IMAGE_HOST: standin.url,
+          },
+        });
+        return coldHost.url;
+      },
       routes: [
         {
           name: 'home',
@@ -104,9 +118,11 @@ try {
           name: 'search',
           token: `search/${FIXTURES.searchMany}`,
           ready: "!!document.querySelector('#content .list-item-product')",
+          service: true,
         },
       ],
     });
+    await /** @type {{ close(): Promise<void> } | null} */ (coldHost)?.close();
     /** Ready-time budgets against the static limit, or against it plus one call for a screen that needs the service. */
     const COLD = { home: 1.1, search: 1.3 };
     const WARM = { home: 1.3, search: 1.2 };
