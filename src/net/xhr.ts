@@ -119,6 +119,11 @@ export class Xhr {
     });
   }
 
+  /** Lets an early request go: its answer, when it comes, is for no one. */
+  static dropEarly(url: string): void {
+    early.delete(url);
+  }
+
   private static request_(
     verb: string,
     url: string,

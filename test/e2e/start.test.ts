@@ -124,3 +124,36 @@ describe('the first request starts with the page', () => {
     await phone.close();
   });
 });
+
+describe('a product row asks for its product as the finger comes down', () => {
+  it('one request from touch start to the product screen; a scroll lets it go', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await page.goto(`${stack.url}/#search/${FIXTURES.searchMany}`);
+    await page.locator('#content .list-item-product').nth(1).waitFor();
+    await page.waitForLoadState('networkidle');
+    const products: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get_product_by_id')) products.push(r.url());
+    });
+    const touch = await Touch.of(page);
+    const second = await page.locator('#content .list-item-product').nth(1).boundingBox();
+    if (!second) throw new Error('no second row');
+    // A scroll starting on the second row: asked, then let go.
+    await touch.start(180, second.y + 20);
+    await touch.move(180, second.y - 20);
+    await touch.end();
+    await expect.poll(() => products.length).toBe(1);
+    const third = await page.locator('#content .list-item-product').nth(2).boundingBox();
+    if (!third) throw new Error('no third row');
+    await touch.start(180, third.y + 20);
+    await expect.poll(() => products.length).toBe(2);
+    await touch.end();
+    await page.locator('#content .product').waitFor();
+    await page.waitForLoadState('networkidle');
+    // The tap's screen took the request its touch had started.
+    expect(products).toHaveLength(2);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Favorites } from '../../../db/favorites';
 import type { ProductRecord } from '../../../net/records';
+import { Xhr } from '../../../net/xhr';
 import { resetSettings, settings } from '../../../settings';
 import { ProductRenderer, shopCount } from './productrenderer';
 
@@ -81,5 +83,53 @@ describe('ProductRenderer', () => {
     expect(r.el.querySelector('.list-item-line')?.textContent).toBe('from ');
     expect(r.el.querySelector('img')?.getAttribute('src')).toBe('about:blank');
     r.dispose();
+  });
+});
+
+describe('a touch on a product row', () => {
+  const touch = (el: HTMLElement, type: string, x: number, y: number) => {
+    const e = new Event(type, { bubbles: true });
+    Object.defineProperty(e, 'touches', {
+      value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
+    });
+    el.dispatchEvent(e);
+  };
+
+  it.each([
+    { name: 'a tap', moves: [[104, 98]], dropped: false },
+    { name: 'a move of exactly 10 px', moves: [[110, 100]], dropped: false },
+    { name: 'a scroll of 11 px', moves: [[100, 89]], dropped: true },
+  ])('starts the product request at once; $name lets it go: $dropped', ({ moves, dropped }) => {
+    settings.API_HOST = 'http://api.test';
+    const start = vi.spyOn(Xhr, 'startEarly').mockImplementation(() => {});
+    const drop = vi.spyOn(Xhr, 'dropEarly').mockImplementation(() => {});
+    const r = row({ id: 77, name: 'TV', price: 10, num_shops: 2 });
+    touch(r.el, 'touchstart', 100, 100);
+    // The pointer event of the same touch asks nothing more.
+    r.el.dispatchEvent(new Event('pointerdown'));
+    expect(start).toHaveBeenCalledTimes(1);
+    const url = start.mock.calls[0]?.[0] ?? '';
+    expect(decodeURIComponent(url)).toContain('get_product_by_id?id=77&');
+    for (const [x, y] of moves) touch(r.el, 'touchmove', x as number, y as number);
+    touch(r.el, 'touchend', 0, 0);
+    expect(drop.mock.calls).toEqual(dropped ? [[url]] : []);
+    r.dispose();
+  });
+
+  it('asks nothing for a favourite, or offline', () => {
+    const start = vi.spyOn(Xhr, 'startEarly').mockImplementation(() => {});
+    localStorage.clear();
+    Favorites.resetInstanceForTests();
+    Favorites.getInstance().set(5, { id: 5, name: 'Kept', price: 1 });
+    const kept = row({ id: 5, name: 'Kept', price: 1 });
+    touch(kept.el, 'touchstart', 10, 10);
+    vi.spyOn(Xhr, 'isOnLine').mockReturnValue(false);
+    const other = row({ id: 6, name: 'Other', price: 1 });
+    touch(other.el, 'touchstart', 10, 10);
+    expect(start).not.toHaveBeenCalled();
+    kept.dispose();
+    other.dispose();
+    localStorage.clear();
+    Favorites.resetInstanceForTests();
   });
 });

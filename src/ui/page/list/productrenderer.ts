@@ -1,11 +1,15 @@
-import { Component } from '../../../base/component';
+import { Component, domListener } from '../../../base/component';
+import { DisposableStore, type IDisposable } from '../../../base/disposable';
 import { safeUrl } from '../../../base/html';
+import { Favorites } from '../../../db/favorites';
 import { currency } from '../../../main/currency';
 import { to } from '../../../main/routes';
-import { thumbnailUrl } from '../../../net/endpoints';
+import { productUrl, proxied, thumbnailUrl } from '../../../net/endpoints';
 import { asText, type ProductRecord } from '../../../net/records';
+import { Xhr } from '../../../net/xhr';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { markLongWords } from '../../list/longwords';
+import { handHead, type ProductHead } from '../product/head';
 import { placeholderOnError } from './image';
 import { productElement } from './template';
 import './rows.css';
@@ -14,6 +18,68 @@ import './rows.css';
 export function shopCount(numShops: unknown): string {
   const n = asText(numShops);
   return `${n} shop${n === '1' ? '' : 's'}`;
+}
+
+/** A touch that moves farther than this is a scroll, not a tap. */
+const SLOP = 10;
+
+/**
+ * Hands the row's head to the product screen and starts the product's
+ * request as the finger comes down on its row, so the product screen built
+ * at the tap draws at once and finds its request under way (online, and not for a
+ * favourite, which is shown from its stored record); a move of more than
+ * 10 px is a scroll, and the request is let go.
+ */
+function requestOnTouch(el: HTMLElement, id: number, head: ProductHead): IDisposable {
+  const store = new DisposableStore();
+  const url = proxied(productUrl(id));
+  let from: readonly [number, number] | null = null;
+  const down = (x: number, y: number): void => {
+    handHead(id, head);
+    if (from || !Xhr.isOnLine() || Favorites.getInstance().exists(id)) return;
+    from = [x, y];
+    Xhr.startEarly(url);
+  };
+  const move = (x: number, y: number): void => {
+    if (!from || Math.hypot(x - from[0], y - from[1]) <= SLOP) return;
+    from = null;
+    Xhr.dropEarly(url);
+  };
+  const first = (e: Event): Touch | undefined => (e as TouchEvent).touches?.[0];
+  const at = (e: Event): PointerEvent => e as PointerEvent;
+  store.add(
+    domListener(
+      el,
+      'touchstart',
+      (e) => {
+        const t = first(e);
+        if (t) down(t.clientX, t.clientY);
+      },
+      { passive: true },
+    ),
+  );
+  store.add(
+    domListener(
+      el,
+      'touchmove',
+      (e) => {
+        const t = first(e);
+        if (t) move(t.clientX, t.clientY);
+      },
+      { passive: true },
+    ),
+  );
+  store.add(domListener(el, 'pointerdown', (e) => down(at(e).clientX, at(e).clientY)));
+  store.add(domListener(el, 'pointermove', (e) => move(at(e).clientX, at(e).clientY)));
+  // Lifted: the request is the tap's from here, or a later navigation drops it.
+  const up = (): void => {
+    from = null;
+  };
+  store.add(domListener(el, 'touchend', up));
+  // Keyboard and mouse taps hand the head over too.
+  store.add(domListener(el, 'click', () => handHead(id, head)));
+  store.add(domListener(el, 'pointerup', up));
+  return store;
 }
 
 /** A product row; a tap opens the product screen. */
@@ -40,5 +106,12 @@ export class ProductRenderer extends Component {
     const watch = placeholderOnError(el.querySelector('img'));
     if (watch) this.register(watch);
     this.register(new FastButton(el));
+    const n = Number.parseInt(id, 10);
+    const head = {
+      name: asText(item.name),
+      price: currency.format(item.price),
+      shops: `From ${shopCount(item.num_shops)}`,
+    };
+    if (Number.isFinite(n)) this.register(requestOnTouch(el, n, head));
   }
 }

@@ -6,6 +6,7 @@ import { device, os } from '../../../device/device';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
+import { handHead } from './head';
 import { Product } from './product';
 
 let sent: SentRequest[];
@@ -483,5 +484,45 @@ describe('a favourite brought up to date on a web page', () => {
     expect(document.querySelector('.price-notice')).not.toBeNull();
     screen?.dispose();
     expect(document.querySelector('.price-notice')).toBeNull();
+  });
+});
+
+describe('the head handed over by a product row', () => {
+  const HEAD = { name: 'Phone <X>', price: 'R100.00', shops: 'From 2 shops' };
+
+  it('is drawn before the answer, then the answer completes the screen', () => {
+    handHead(7, HEAD);
+    const el = open(7);
+    expect(sent).toHaveLength(1);
+    expect(el.querySelector('.product-name')?.textContent).toBe('Phone <X>');
+    expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R100.00');
+    expect(el.querySelector('.offer-detail-shops')?.textContent).toBe('From 2 shops');
+    expect(el.querySelector('.offer-detail-image')?.getAttribute('src')).toMatch(
+      /\/mini_img\/7\/90\/$/,
+    );
+    // Nothing the row did not know: no stars, no tabs yet.
+    expect(el.querySelector('.stars, .tab-bar')).toBeNull();
+    answer(0, record());
+    expect(el.querySelectorAll('.product-name')).toHaveLength(1);
+    expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R100.00 - R250.50');
+    expect(el.querySelector('.tab-bar')).not.toBeNull();
+  });
+
+  it('gives way to the failure view when the request fails', () => {
+    handHead(7, HEAD);
+    const el = open(7);
+    sent[0]?.fail?.();
+    expect(el.querySelector('.product-name')).toBeNull();
+    expect(el.textContent).toContain('Try again');
+  });
+
+  it('is for its own product only, and used once', () => {
+    handHead(8, HEAD);
+    expect(open(7).querySelector('.product-name')).toBeNull();
+    screen?.dispose();
+    handHead(7, HEAD);
+    open(7);
+    screen?.dispose();
+    expect(open(7).querySelector('.product-name')).toBeNull();
   });
 });

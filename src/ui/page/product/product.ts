@@ -28,11 +28,19 @@ import { Tabs, Event as TabsEvent } from '../../tabs/tabs';
 import { shopCount } from '../list/productrenderer';
 import { stars } from '../list/stars';
 import { freshProduct, replaceFields } from './fresh';
+import { takeHead } from './head';
 import { PriceNotice } from './pricenotice';
 import { Details } from './tabs/details';
 import { Offers } from './tabs/offers';
 import { Reviews } from './tabs/reviews';
-import { ExpertBox, ExpertStar, ProductPage, type ProductView, RatingCaption } from './template';
+import {
+  ExpertBox,
+  ExpertStar,
+  ProductHead,
+  ProductPage,
+  type ProductView,
+  RatingCaption,
+} from './template';
 import './product.css';
 
 const ADD = 'Add to Favourites';
@@ -113,12 +121,24 @@ export class Product extends Component<ProductEvents> {
       }
       return;
     }
+    const head = takeHead(this.productId_);
     const stored = this.isFavorite_ ? this.favoriteDb_.findById(this.productId_) : undefined;
     if (stored) {
       this.onProductSuccess({ results: stored });
       this.refreshFavorite_();
       return;
     }
+    // The row's name and price at once; the answer completes the screen.
+    if (head)
+      setHtml(
+        this.el(),
+        ProductHead({
+          name: head.name,
+          image: safeUrl(productThumbnailUrl(String(this.productId_))),
+          price: head.price,
+          shops: head.shops ?? '',
+        }),
+      );
     this.request_();
   }
 
@@ -127,7 +147,11 @@ export class Product extends Component<ProductEvents> {
       proxied(productUrl(this.productId_)),
       null,
       this.guard((response: unknown) => this.onProductSuccess(response)),
-      this.guard(() => this.addChild(new Failure(() => this.request_()), true)),
+      this.guard(() => {
+        // The row's head gives way to the failure view.
+        if (!this.product_) this.el().replaceChildren();
+        this.addChild(new Failure(() => this.request_()), true);
+      }),
       'GET',
       true,
     );

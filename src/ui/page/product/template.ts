@@ -45,6 +45,25 @@ ${tabBar()}
 <div class="tab-content"></div>`;
 }
 
+export interface ProductHeadView {
+  name: string;
+  image: string;
+  price: string;
+  shops: string;
+}
+
+/** What the screen knows before its answer: heading, picture, lowest price, shops. */
+export function ProductHead(v: ProductHeadView): SafeHtml {
+  return html`<h1 class="product-name">${v.name}</h1>
+<div class="offer-detail">
+  <img class="offer-detail-image" src="${v.image}" width="90" height="90" alt="">
+  <div class="offer-detail-info">
+    <div class="offer-detail-price">${v.price}</div>
+    <div class="offer-detail-shops">${v.shops}</div>
+  </div>
+</div>`;
+}
+
 /** One star of the expert box. */
 export function ExpertStar(on: boolean): SafeHtml {
   return icon(on ? 'rating-on' : 'rating-off', 18, 'rating');
