@@ -349,10 +349,11 @@ if (want('lists')) {
     rows.push({
       section: 'Long lists (no network)',
       measure: 'longest task while scrolling 1,000 rows',
-      value: ms(r.longTask),
+      // The long-task probe reports tasks of 50 ms and more only: below that it cannot tell.
+      value: r.longTask === 0 ? 'none of 50 ms or more' : ms(r.longTask),
       budget: '≤ 30 ms',
       ratio: '',
-      ok: r.longTask <= 30,
+      ok: r.longTask === 0 ? null : r.longTask <= 30,
     });
 }
 
