@@ -41,14 +41,15 @@ async function settled(page: Page): Promise<Shot> {
 
 /**
  * Serves a crafted category listing for every category request of this page.
- * Its products are in no catalogue: the requests of their screens are held
- * unanswered, so a test that ends at the route change ends before any 404.
+ * Its products are in no catalogue: every other service request (a product
+ * screen's record and expert reviews) is held unanswered, so a test that ends
+ * at the route change ends before any 404, however late it closes.
  */
 async function serveListing(page: Page, results: unknown): Promise<void> {
   await page.route(
     (url) =>
       url.pathname === '/proxy.php' &&
-      (url.searchParams.get('url') ?? '').includes('get_product_by_id'),
+      !(url.searchParams.get('url') ?? '').includes('get_children_by_category_id'),
     () => {},
   );
   await page.route(
