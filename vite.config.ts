@@ -48,6 +48,22 @@ const CHUNKS = [
     paths: ['src/css/icons.svg'],
   },
   {
+    // The list screens a shared link opens most, in a file of their own: a
+    // cold start on a search waits for this one only.
+    name: 'lists',
+    priority: 2,
+    paths: [
+      'src/ui/page/search/',
+      'src/ui/page/products/',
+      'src/ui/page/list/',
+      'src/ui/page/product/head',
+      'src/ui/list/',
+      'src/scroller/',
+      'src/base/sanitize',
+      'node_modules/dompurify/',
+    ],
+  },
+  {
     name: 'screens',
     priority: 1,
     paths: [

@@ -118,7 +118,7 @@ describe('the first request starts with the page', () => {
     expect(calls.length).toBeGreaterThan(0);
     expect(new Set(calls).size).toBe(calls.length);
     const first = asked.indexOf(calls[0] as string);
-    const code = asked.findIndex((u) => /\/assets\/screens-[^/]*\.js$/.test(u));
+    const code = asked.findIndex((u) => /\/assets\/(lists|screens)-[^/]*\.js$/.test(u));
     expect(code).toBeGreaterThan(first);
     expect(phone.errors).toEqual([]);
     await phone.close();
