@@ -77,6 +77,11 @@ const CHUNKS = [
       'src/base/sanitize',
       'src/base/drag',
       'src/base/slide',
+      'src/db/pricehistory',
+      'src/db/local',
+      // Recent searches and suggestions: asked for on the search field's first focus.
+      'src/ui/page/header/suggest',
+      'src/db/recent',
       'node_modules/dompurify/',
     ],
   },

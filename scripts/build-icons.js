@@ -52,9 +52,6 @@ export const ICONS = Object.freeze({
   flights: 'plane',
   insurance: 'shield-check',
   phone: 'phone',
-  map: 'map-pin',
-  close: 'x',
-  recent: 'clock',
 });
 
 const require = createRequire(import.meta.url);

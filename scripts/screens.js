@@ -32,6 +32,8 @@ const SAVED = [F.productManyOffers, F.productTwoShops, F.productRating35];
  * @property {(page: Page) => Promise<void>} [act] run once the screen is shown
  * @property {boolean} [picturesFail] thumbnails and logos answer 404 (the console says so)
  * @property {string} [busy] a screen caught waiting: shown once this is visible
+ * @property {boolean} [transient] a state that goes by itself within seconds: pictured, but
+ *   too short-lived for the layout checks at every width
  */
 
 /** @param {string} tab */
@@ -66,6 +68,39 @@ async function saveFavourites(page, base) {
     await button.tap();
     await page.locator('.offer-detail-favorites-button[aria-pressed="true"]').waitFor();
   }
+}
+
+/**
+ * The saved favourites, each with a price history of two points: 100 rand
+ * dearer before, the price it has now.
+ * @type {(page: Page, base: string) => Promise<void>}
+ */
+async function watchFavourites(page, base) {
+  await saveFavourites(page, base);
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('Favorites') ?? '{}');
+    /** @type {Record<string, [string, number][]>} */
+    const history = {};
+    for (const [id, record] of Object.entries(kept)) {
+      const now = Number(/** @type {{ price_min: unknown }} */ (record).price_min);
+      history[id] = [
+        ['2026-11-01T08:00:00.000Z', now + 100],
+        ['2026-11-20T08:00:00.000Z', now + 40],
+        ['2026-12-01T08:00:00.000Z', now],
+      ];
+    }
+    localStorage.setItem('PriceHistory', JSON.stringify(history));
+  });
+}
+
+/** @type {(page: Page) => Promise<void>} */
+async function recentSearches(page) {
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'RecentSearches',
+      JSON.stringify(['samsung galaxy', 'tv stand', 'kettle']),
+    );
+  });
 }
 
 /**
@@ -111,6 +146,11 @@ export const SHOTS = Object.freeze([
     act: showTab('reviews', '.product-tab-reviews'),
   },
   { name: 'product-no-offers', hash: `product/${F.productNoOffers}` },
+  {
+    name: 'product-price-chart',
+    hash: `product/${F.productManyOffers}`,
+    before: watchFavourites,
+  },
   { name: 'sort', hash: `product/${F.productManyOffers}`, act: openDialog('sort') },
   { name: 'share', hash: `product/${F.productManyOffers}`, act: openDialog('share') },
   {
@@ -120,6 +160,19 @@ export const SHOTS = Object.freeze([
       await openDialog('share')(page);
       await page.tap('dialog[open] [data-share="email"]');
       await page.locator('dialog[open] .email-form').waitFor();
+    },
+  },
+  {
+    name: 'email-sent',
+    hash: `product/${F.productManyOffers}`,
+    // "Sent" shows for a moment only: long enough for its picture, not for every check.
+    transient: true,
+    act: async (page) => {
+      await openDialog('share')(page);
+      await page.tap('dialog[open] [data-share="email"]');
+      await page.locator('dialog[open] input.email').fill('thandi@mail.example.com');
+      await page.tap('dialog[open] button[name="ok"]');
+      await page.locator('dialog[open] .email-sent').waitFor();
     },
   },
   {
@@ -134,6 +187,36 @@ export const SHOTS = Object.freeze([
   { name: 'shop-contact', hash: `shop_contact/${F.shopManyReviews}` },
   { name: 'favourites-empty', hash: 'favorites' },
   { name: 'favourites', hash: 'favorites', before: saveFavourites },
+  { name: 'favourites-watch', hash: 'favorites', before: watchFavourites },
+  {
+    name: 'favourites-undo',
+    hash: 'favorites',
+    before: saveFavourites,
+    transient: true,
+    act: async (page) => {
+      await page.tap('.favorites-clear');
+      await page.locator('.favorites-undo').waitFor();
+    },
+  },
+  {
+    name: 'search-recent',
+    hash: 'menu',
+    before: recentSearches,
+    act: async (page) => {
+      await page.locator('.search-bar-input').focus();
+      await page.locator('.search-recent-term').first().waitFor();
+    },
+  },
+  {
+    name: 'search-suggestions-typed',
+    hash: 'menu',
+    act: async (page) => {
+      await page.locator('.search-bar-input').focus();
+      await page.keyboard.type('samsung');
+      await page.locator('#search-suggest [role="option"]').first().waitFor();
+      await page.keyboard.press('ArrowDown');
+    },
+  },
   { name: 'barcode', hash: 'barcode' },
   { name: 'about', hash: 'about' },
   { name: 'about-open', hash: 'about', act: openSection },

@@ -97,8 +97,29 @@ class RequestLog {
  * @property {RequestLog} log the most recent requests received, in order
  * @property {OutboxEntry[]} outbox e-mails and contact messages that would have been sent
  * @property {import('./catalogue.js').Catalogue} catalogue
+ * @property {(id: number, by: number) => void} movePrices moves every offer of a product
+ *   by `by` rand, and its lowest and highest price with them (tests: prices that change)
  * @property {() => Promise<void>} close
  */
+
+/**
+ * @param {import('./catalogue.js').Catalogue} cat
+ * @param {number} id
+ * @param {number} by
+ */
+function movePrices(cat, id, by) {
+  const p = cat.products.get(id);
+  if (!p) throw new Error(`unknown product: ${id}`);
+  const cents = (/** @type {number} */ n) => Math.round(n * 100) / 100;
+  for (const o of p.offers) {
+    const moved = cents(Number(o.price) + by);
+    o.price = typeof o.price === 'string' ? moved.toFixed(2) : moved;
+  }
+  const prices = p.offers.map((o) => Number(o.price)).filter(Number.isFinite);
+  p.price_min = prices.length ? Math.min(...prices) : cents(p.price_min + by);
+  p.price_max = prices.length ? Math.max(...prices) : cents(p.price_max + by);
+  p.price = p.price_min;
+}
 
 const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -362,6 +383,8 @@ export async function startStandin(opts = {}) {
     log,
     outbox,
     catalogue: cat,
+    movePrices: (id, by) =>
+      movePrices(/** @type {import('./catalogue.js').Catalogue} */ (cat), id, by),
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

@@ -323,6 +323,22 @@ describe('product', () => {
     p.reviews.forEach(expectReview);
   });
 
+  it('movePrices moves every offer, the lowest and highest price with them, in the next answer', async () => {
+    const before = await product(F.productTwoShops);
+    standin.movePrices(F.productTwoShops, -12.5);
+    const after = await product(F.productTwoShops);
+    standin.movePrices(F.productTwoShops, 12.5);
+    expect(Number(after.price_min)).toBeCloseTo(Number(before.price_min) - 12.5, 2);
+    expect(Number(after.price_max)).toBeCloseTo(Number(before.price_max) - 12.5, 2);
+    expect(after.offers.map((o) => Number(o.price))).toEqual(
+      before.offers.map((o) => Math.round((Number(o.price) - 12.5) * 100) / 100),
+    );
+    expect(after.offers.map((o) => typeof o.price)).toEqual(
+      before.offers.map((o) => typeof o.price),
+    );
+    expect(await product(F.productTwoShops)).toEqual(before);
+  });
+
   it.each([
     [F.product1406Only, ['1406']],
     [F.productOneOtherShop, [String(F.shopFourReviews)]],

@@ -428,3 +428,15 @@ describe('without local storage on the platform', () => {
     expect(() => localStorage.getItem('x')).not.toThrow();
   });
 });
+
+describe('reload', () => {
+  it('reads the collection from the storage anew, what it could not read too', () => {
+    const storage = new MemoryStorage({ Favorites: '{"1":{"id":1}}' });
+    const s = store(storage);
+    s.getMap().set('9', { id: 9 });
+    storage.items.set('Favorites', '{"2":{"id":2},"3":"not a record"}');
+    s.reload();
+    expect(Object.keys(s.findAll())).toEqual(['2']);
+    expect(s.getSetAsideCount()).toBe(1);
+  });
+});

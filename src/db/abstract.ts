@@ -139,11 +139,7 @@ export class Abstract<R = unknown> extends Disposable {
    * everything to go. Listeners hear whether the storage is now empty.
    */
   clear(): void {
-    this.getMap().clear();
-    this.loadError_ = false;
-    this.unreadableText_ = null;
-    this.setAsideCount_ = 0;
-    this.setAsideKey_ = null;
+    this.forget_();
     const storage = this.usableStorage_();
     if (!storage) return;
     let result: SaveResult = 'saved';
@@ -154,6 +150,20 @@ export class Abstract<R = unknown> extends Disposable {
       result = isQuotaError(e) ? 'full' : 'refused';
     }
     this.finishWrite_(result);
+  }
+
+  /** Reads the collection from the storage anew, as at construction; what memory held goes. */
+  reload(): void {
+    this.forget_();
+    this.load_();
+  }
+
+  private forget_(): void {
+    this.getMap().clear();
+    this.loadError_ = false;
+    this.unreadableText_ = null;
+    this.setAsideCount_ = 0;
+    this.setAsideKey_ = null;
   }
 
   /**

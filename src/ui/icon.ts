@@ -39,9 +39,6 @@ export const ICON_NAMES = [
   'flights',
   'insurance',
   'phone',
-  'map',
-  'close',
-  'recent',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

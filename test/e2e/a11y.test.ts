@@ -161,6 +161,93 @@ describe('accessibility', () => {
     await phone.close();
   });
 
+  it('the watchlist, the price chart, recent searches, suggestions and "Sent": the same', async () => {
+    const id = richProduct(stack);
+    const answer = await (
+      await fetch(
+        `${stack.standin.apiBase}/crud/entity/product/get_product_by_id?id=${id}&format=json&appversion=ri-di-zazidev-1.6.2`,
+      )
+    ).json();
+    const record = (answer as { results: { price_min: number } }).results;
+    const seed = {
+      Favorites: JSON.stringify({ [id]: record }),
+      PriceHistory: JSON.stringify({
+        [id]: [
+          ['2026-11-01T00:00:00.000Z', record.price_min + 120],
+          ['2026-12-01T00:00:00.000Z', record.price_min],
+        ],
+      }),
+      RecentSearches: '["samsung","tv stand"]',
+    };
+    const phone = await openPhone(browser, {
+      initScript: `${NO_SERVICE_WORKER}
+if (!sessionStorage.getItem('seeded')) {
+  sessionStorage.setItem('seeded', '1');
+  for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);
+}`,
+    });
+    const { page } = phone;
+    await page.goto(`${stack.url}/#favorites`);
+    await page.locator('#content .list-item-move').waitFor();
+    await page.evaluate(AXE);
+    // Every row and its remove button are reached with Tab.
+    expect(await unreachable(page)).toEqual([]);
+    const stops: Stop[] = [
+      stop('favourites with a price move', 'favorites', '#content .list-item-move'),
+      stop('product with its price chart', `product/${id}`, '#content .price-chart svg'),
+      {
+        name: 'recent searches',
+        shows: '.search-recent-term',
+        go: async (p) => {
+          await visit(p, 'menu', '#content .menu-item');
+          await p.locator('.search-bar-input').focus();
+          await p.locator('.search-recent-term').first().waitFor();
+        },
+      },
+      {
+        name: 'suggestions, one highlighted',
+        shows: '#search-suggest [role="option"]',
+        go: async (p) => {
+          await p.locator('.search-bar-input').fill('');
+          await p.keyboard.type('samsung');
+          await p.locator('#search-suggest [role="option"]').first().waitFor();
+          await p.keyboard.press('ArrowDown');
+          // Tab would leave the field and close the list, so axe alone looks here.
+        },
+      },
+      {
+        name: 'favourites cleared, "Undo" offered',
+        shows: '#content .favorites-undo',
+        go: async (p) => {
+          await visit(p, 'favorites', '#content .favorite-row');
+          await p.locator('#content .favorites-clear').click();
+          await p.locator('#content .favorites-undo').waitFor();
+        },
+      },
+      {
+        name: 'the e-mail dialog saying "Sent"',
+        shows: 'dialog[open] .email-sent',
+        go: async (p) => {
+          await visit(p, `product/${id}`, '#content .tab-bar li[data-tab="share"]');
+          await p.locator('#content .tab-bar li[data-tab="share"]').click();
+          await p.locator('dialog[open] [data-share="email"]').click();
+          await p.locator('dialog[open] input.email').fill('thandi@mail.example.com');
+          await p.locator('dialog[open] button[name="ok"]').click();
+          await p.locator('dialog[open] .email-sent').waitFor();
+        },
+      },
+    ];
+    const findings: Record<string, string[]> = {};
+    for (const s of stops) {
+      await s.go(page);
+      const found = await seriousViolations(page);
+      if (found.length > 0) findings[s.name] = found;
+    }
+    expect(findings).toEqual({});
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
   it('the overlay and the offline screen are live regions while they show', async () => {
     const phone = await phoneAt('menu', '#content .menu-item');
     const { page, context } = phone;

@@ -294,7 +294,9 @@ async function axeFaults(page: Page): Promise<string[]> {
 }
 
 describe.concurrent('every screen at 320, 360 and 412 px in both schemes', () => {
-  it.each(SHOTS.map((s) => [s.name, s] as const))('%s', async (_name, shot) => {
+  // States that go by themselves are checked where they are made (their own browser tests).
+  const lasting = SHOTS.filter((s) => !s.transient);
+  it.each(lasting.map((s) => [s.name, s] as const))('%s', async (_name, shot) => {
     const found: string[] = [];
     await Promise.all(
       WIDTHS.map(async (width) => {

@@ -1,4 +1,5 @@
 import type { ZEvent } from '../../../base/events';
+import { toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
 import { mailProductUrl, proxied } from '../../../net/endpoints';
 import type { ProductRecord } from '../../../net/records';
@@ -6,11 +7,10 @@ import { Xhr } from '../../../net/xhr';
 import { ButtonSet } from '../buttonset';
 import { Dialog, type DialogSelect } from '../dialog';
 import { isValidEmail } from './address';
-import { EmailForm } from './template';
+import { EmailForm, Sent } from './template';
 import './email.css';
 
 const INVALID = 'Please enter a valid email address.';
-const SENT = 'Sent';
 /** Long enough to read the one word, short enough not to be in the way. */
 export const SENT_MS = 1200;
 
@@ -81,21 +81,9 @@ export class Email extends Dialog {
   private sendEmail_(to: string, message: string): void {
     const close = this.guard(() => this.setVisible(false));
     const sent = this.guard(() => {
-      this.showSent_();
+      this.getContentElement()?.append(toElement(Sent()));
       this.register(timeout(close, SENT_MS));
     });
     Xhr.send(proxied(mailProductUrl(to, message, this.link_)), null, sent, close, 'GET', false);
-  }
-
-  private showSent_(): void {
-    const content = this.getContentElement();
-    if (!content || content.querySelector('.email-sent')) return;
-    const line = document.createElement('p');
-    line.className = 'email-sent';
-    line.setAttribute('role', 'status');
-    line.textContent = SENT;
-    this.errorEl_?.remove();
-    this.errorEl_ = null;
-    content.appendChild(line);
   }
 }

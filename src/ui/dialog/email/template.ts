@@ -13,3 +13,8 @@ export function EmailForm(ids: { email: string; message: string }): SafeHtml {
   </div>
 </div>`;
 }
+
+/** Said for a moment once the service has taken the link. */
+export function Sent(): SafeHtml {
+  return html`<p class="email-sent" role="status">Sent</p>`;
+}

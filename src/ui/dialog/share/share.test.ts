@@ -308,10 +308,10 @@ describe('Sort', () => {
   });
 
   it.each([
-    ['the service order', [300, 99.5, 1000], null, true],
-    ['lowest first', [99.5, 300, 1000], 'Lowest price first', false],
-    ['highest first', [1000, 300, 99.5], 'Highest price first', false],
-  ])('shows the order in force: %s', (_n, prices, current, note) => {
+    ['the service order: neither', [300, 99.5, 1000], null],
+    ['lowest first', [99.5, 300, 1000], 'Lowest price first'],
+    ['highest first', [1000, 300, 99.5], 'Highest price first'],
+  ])('shows the order in force: %s', (_n, prices, current) => {
     const product: ProductRecord = { id: 1, offers: prices.map((price, id) => ({ id, price })) };
     const sort = owner.addChild(new Sort(product));
     sort.setVisible(true);
@@ -321,9 +321,6 @@ describe('Sort', () => {
     );
     expect(ticked).toEqual(current ? [current] : []);
     expect(box.querySelectorAll('.dialog-choice-current')).toHaveLength(current ? 1 : 0);
-    expect(box.querySelector('.dialog-note')?.textContent ?? null).toBe(
-      note ? "Now in the shops' listed order." : null,
-    );
     sort.dispose();
   });
 });

@@ -14,7 +14,6 @@ export function SortChoices(current: SortKey | null): SafeHtml {
     const mark = now ? html`${icon('tick', 24, 'dialog-choice-current')}` : '';
     return html`<li><a class="dialog-choice" href="#" data-sort="${key}"${now ? html` aria-current="true"` : ''}>${icon('sort', 24)}<span>${caption}</span>${mark}</a></li>`;
   });
-  const note =
-    current === null ? html`<p class="dialog-note">Now in the shops' listed order.</p>` : '';
-  return html`${note}<ul class="dialog-choices">${items}</ul>`;
+  // Neither ticked: the offers stand in the service's own order.
+  return html`<ul class="dialog-choices">${items}</ul>`;
 }

@@ -1,14 +1,22 @@
 import { Component } from '../../../base/component';
+import { MutableDisposable } from '../../../base/disposable';
 import { toElement, toFragment } from '../../../base/html';
+import { timeout } from '../../../base/timer';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
+import { removeHistory } from '../../../db/pricehistory';
 import type { ProductRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { List } from '../../list/list';
-import { ProductRenderer } from '../list/productrenderer';
-import { Empty, Header } from './template';
+import { FavoriteRow, type FavoriteRowEvents } from './favoriterow';
+import { Empty, Header, UndoBar } from './template';
+import { type Cleared, clearAll, undoClear } from './undo';
+import { Watch } from './watch';
 import './favorites.css';
 
-/** A list row from a stored record: the price is the lowest offer when it was saved. */
+/** How long "Undo" is offered after "Clear all". */
+export const UNDO_MS = 6000;
+
+/** A list row from a stored record: the price is the lowest offer as last kept. */
 function toItem(record: ProductRecord): ProductRecord {
   return {
     price: record.price_min,
@@ -19,12 +27,22 @@ function toItem(record: ProductRecord): ProductRecord {
   };
 }
 
-/** The saved favourites in ascending id order, with "Clear all". */
-export class Favorites extends Component {
+/**
+ * The saved favourites in ascending id order, each removable on its own,
+ * with "Clear all" (and a moment to undo it). On a web page that is online
+ * their prices are brought up to date in the background.
+ */
+export class Favorites extends Component<FavoriteRowEvents> {
   private readonly store_ = FavoritesStore.getInstance();
   private clearButton_: FastButton | null = null;
   private list_: List<ProductRecord> | null = null;
   private messageEl_: HTMLElement | null = null;
+  private readonly undo_ = this.register(new MutableDisposable());
+  private readonly watch_ = this.register(
+    new Watch(this.store_, (id, record, points) =>
+      this.rowOf_(id)?.showFresh(record.price_min, points),
+    ),
+  );
 
   override createDom(): void {
     const el = document.createElement('div');
@@ -38,13 +56,19 @@ export class Favorites extends Component {
 
   override enterDocument(): void {
     super.enterDocument();
+    const handler = this.getHandler();
     if (this.clearButton_) {
-      this.getHandler().on(this.clearButton_, 'click', () => {
-        // No confirmation: the shopper asked for it in one tap.
-        this.store_.clear();
+      handler.on(this.clearButton_, 'click', () => {
+        // A second tap while "Undo" still shows would leave nothing to undo.
+        if (this.undo_.value && this.store_.size() === 0) return;
+        // No confirmation: the shopper asked for it in one tap, and can undo it.
+        const cleared = clearAll(this.store_);
         this.renderItems();
+        this.offerUndo_(cleared);
       });
     }
+    handler.on(this as Favorites, 'favorite-remove', (e) => this.remove_(e.detail.id));
+    this.watch_.start(Object.keys(this.store_.findAll()));
   }
 
   /** Builds the list, or the message when there is nothing saved. */
@@ -58,12 +82,51 @@ export class Favorites extends Component {
     const records = Object.values(this.store_.findAll());
     if (records.length > 0) {
       const list = new List<ProductRecord>();
-      list.setRenderer(ProductRenderer);
+      list.setRenderer(FavoriteRow);
       this.list_ = this.addChild(list, true);
       list.appendItems(records.map(toItem));
     } else {
       this.messageEl_ = toElement(Empty());
       el.appendChild(this.messageEl_);
     }
+  }
+
+  private rowOf_(id: string): FavoriteRow | undefined {
+    // Every row of the list is a favourite's.
+    return (this.list_?.getChildren() as FavoriteRow[] | undefined)?.find((r) => r.getId() === id);
+  }
+
+  /** One favourite goes, its history with it; the focus goes to the heading, not lost with the row. */
+  private remove_(id: string): void {
+    this.store_.remove(id);
+    removeHistory(id);
+    this.rowOf_(id)?.dispose();
+    if (this.store_.size() === 0) this.renderItems();
+    this.element_?.querySelector<HTMLElement>('.favorites-title')?.focus();
+  }
+
+  /** "Undo" for a few seconds after "Clear all": it writes back everything that went. */
+  private offerUndo_(cleared: Cleared): void {
+    const el = this.element_;
+    if (!el) return;
+    const bar = toElement(UndoBar());
+    el.querySelector('.favorites-buttons')?.after(bar);
+    const button = new FastButton(bar.querySelector('button') as HTMLElement);
+    button.listen('click', () => {
+      this.undo_.value = undefined;
+      undoClear(this.store_, cleared);
+      this.renderItems();
+      this.element_?.querySelector<HTMLElement>('.favorites-clear')?.focus();
+    });
+    const timer = timeout(() => {
+      this.undo_.value = undefined;
+    }, UNDO_MS);
+    this.undo_.value = {
+      dispose: () => {
+        timer.dispose();
+        button.dispose();
+        bar.remove();
+      },
+    };
   }
 }

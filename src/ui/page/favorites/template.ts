@@ -1,11 +1,29 @@
 import { html, type SafeHtml } from '../../../base/html';
+import { currency } from '../../../main/currency';
 import { icon } from '../../icon';
 
 /** The favourites heading and its button bar. */
 export function Header(): SafeHtml {
-  return html`<h1 class="favorites-title">Favourites</h1><div class="favorites-buttons border-bottom"><button type="button" class="button-grey-small favorites-clear">${icon('trash', 18)}<span>Clear all</span></button></div>`;
+  return html`<h1 class="favorites-title" tabindex="-1">Favourites</h1><div class="favorites-buttons border-bottom"><button type="button" class="button-grey-small favorites-clear">${icon('trash', 18)}<span>Clear all</span></button></div>`;
 }
 
 export function Empty(): SafeHtml {
   return html`<div class="padded-text">No saved Favourites.</div>`;
+}
+
+/** A favourite's row: the product row goes first, then its remove button. */
+export function RowBox(name: string): SafeHtml {
+  return html`<div class="favorite-row"><button type="button" class="favorite-remove" aria-label="${`Remove ${name}`}">✕</button></div>`;
+}
+
+/** How the lowest price last moved: arrow and amount, and in words for screen readers. */
+export function Move(delta: number): SafeHtml {
+  const down = delta < 0;
+  const amount = currency.format(Math.abs(delta));
+  return html`<span class="list-item-move ${down ? 'list-item-move-down' : 'list-item-move-up'}" role="img" aria-label="${`${down ? 'down' : 'up'} ${amount}`}">${down ? '▼' : '▲'} ${amount}</span>`;
+}
+
+/** Said after "Clear all", with the way back. */
+export function UndoBar(): SafeHtml {
+  return html`<div class="favorites-undo" role="status"><span>Favourites cleared.</span><button type="button" class="favorites-undo-button">Undo</button></div>`;
 }

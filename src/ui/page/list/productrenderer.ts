@@ -1,5 +1,6 @@
 import { Component, domListener } from '../../../base/component';
 import { DisposableStore, type IDisposable } from '../../../base/disposable';
+import type { EventMap } from '../../../base/events';
 import { safeUrl } from '../../../base/html';
 import { Favorites } from '../../../db/favorites';
 import { currency } from '../../../main/currency';
@@ -83,7 +84,7 @@ function requestOnTouch(el: HTMLElement, id: number, head: ProductHead): IDispos
 }
 
 /** A product row; a tap opens the product screen. */
-export class ProductRenderer extends Component {
+export class ProductRenderer<M extends object = EventMap> extends Component<M> {
   constructor(readonly item: ProductRecord) {
     super();
   }

@@ -65,7 +65,7 @@ export function ShopContact(v: ContactView): SafeHtml {
     // Every line keeps its place, an empty one too.
     const lines = v.address.map((line) => html`<span class="shop-address-line">${line}</span>`);
     const address = v.map
-      ? html`<a class="shop-action shop-address shop-map" href="${v.map}" target="_system" rel="noopener"><span class="shop-address-lines">${lines}</span>${icon('map', 18)}<span class="visually-hidden">, on a map</span></a>`
+      ? html`<a class="shop-action shop-address shop-map" href="${v.map}" target="_system" rel="noopener"><span class="shop-address-lines">${lines}</span>${icon('web', 18)}<span class="visually-hidden">, on a map</span></a>`
       : html`<span class="shop-address">${lines}</span>`;
     details.push(detail('Address: ', address));
   }
