@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
 import { HISTORY_KEY, historyOf, notePrice } from '../../../db/pricehistory';
 import type { ProductRecord } from '../../../net/records';
-import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { Favorites, UNDO_MS } from './favorites';
 import { QUIET_MS, resetWatchForTests } from './watch';
 

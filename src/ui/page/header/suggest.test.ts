@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { toElement } from '../../../base/html';
 import { addRecent } from '../../../db/recent';
 import { configure, resetSettings } from '../../../settings';
-import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { DEBOUNCE_MS, Suggest } from './suggest';
 import { HeaderBar } from './template';
 

@@ -318,8 +318,8 @@ describe("a favourite's price history", () => {
     const el = open();
     expect(el.querySelector('.price-chart + .tab-bar')).not.toBeNull();
     expect(chartPrices(el)).toEqual(['lowest R100.00', 'highest R120.00']);
-    const refresh = sent.findIndex((args) => decode(args[0]).includes('get_product_by_id'));
-    sent[refresh]?.[2]?.({ results: record({ price_min: 80 }) });
+    const refresh = sent.find((r) => decode(r.url).includes('get_product_by_id'));
+    refresh?.ok?.({ results: record({ price_min: 80 }) });
     expect(historyOf(7).map((p) => p.price)).toEqual([120, 100, 80]);
     expect(el.querySelectorAll('.price-chart')).toHaveLength(1);
     expect(chartPrices(el)).toEqual(['lowest R80.00', 'highest R120.00']);
