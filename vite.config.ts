@@ -79,9 +79,6 @@ const CHUNKS = [
       'src/base/slide',
       'src/db/pricehistory',
       'src/db/local',
-      // Recent searches and suggestions: asked for on the search field's first focus.
-      'src/ui/page/header/suggest',
-      'src/db/recent',
       'node_modules/dompurify/',
     ],
   },

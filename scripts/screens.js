@@ -93,16 +93,6 @@ async function watchFavourites(page, base) {
   });
 }
 
-/** @type {(page: Page) => Promise<void>} */
-async function recentSearches(page) {
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'RecentSearches',
-      JSON.stringify(['samsung galaxy', 'tv stand', 'kettle']),
-    );
-  });
-}
-
 /**
  * The service never answers calls whose address contains `path`.
  * @param {string} path
@@ -196,25 +186,6 @@ export const SHOTS = Object.freeze([
     act: async (page) => {
       await page.tap('.favorites-clear');
       await page.locator('.favorites-undo').waitFor();
-    },
-  },
-  {
-    name: 'search-recent',
-    hash: 'menu',
-    before: recentSearches,
-    act: async (page) => {
-      await page.locator('.search-bar-input').focus();
-      await page.locator('.search-recent-term').first().waitFor();
-    },
-  },
-  {
-    name: 'search-suggestions-typed',
-    hash: 'menu',
-    act: async (page) => {
-      await page.locator('.search-bar-input').focus();
-      await page.keyboard.type('samsung');
-      await page.locator('#search-suggest [role="option"]').first().waitFor();
-      await page.keyboard.press('ArrowDown');
     },
   },
   { name: 'barcode', hash: 'barcode' },

@@ -161,7 +161,7 @@ describe('accessibility', () => {
     await phone.close();
   });
 
-  it('the watchlist, the price chart, recent searches, suggestions and "Sent": the same', async () => {
+  it('the watchlist, the price chart, "Undo" and "Sent": the same', async () => {
     const id = richProduct(stack);
     const answer = await (
       await fetch(
@@ -177,7 +177,6 @@ describe('accessibility', () => {
           ['2026-12-01T00:00:00.000Z', record.price_min],
         ],
       }),
-      RecentSearches: '["samsung","tv stand"]',
     };
     const phone = await openPhone(browser, {
       initScript: `${NO_SERVICE_WORKER}
@@ -195,26 +194,6 @@ if (!sessionStorage.getItem('seeded')) {
     const stops: Stop[] = [
       stop('favourites with a price move', 'favorites', '#content .list-item-move'),
       stop('product with its price chart', `product/${id}`, '#content .price-chart svg'),
-      {
-        name: 'recent searches',
-        shows: '.search-recent-term',
-        go: async (p) => {
-          await visit(p, 'menu', '#content .menu-item');
-          await p.locator('.search-bar-input').focus();
-          await p.locator('.search-recent-term').first().waitFor();
-        },
-      },
-      {
-        name: 'suggestions, one highlighted',
-        shows: '#search-suggest [role="option"]',
-        go: async (p) => {
-          await p.locator('.search-bar-input').fill('');
-          await p.keyboard.type('samsung');
-          await p.locator('#search-suggest [role="option"]').first().waitFor();
-          await p.keyboard.press('ArrowDown');
-          // Tab would leave the field and close the list, so axe alone looks here.
-        },
-      },
       {
         name: 'favourites cleared, "Undo" offered',
         shows: '#content .favorites-undo',
