@@ -77,8 +77,6 @@ const CHUNKS = [
       'src/base/sanitize',
       'src/base/drag',
       'src/base/slide',
-      'src/db/pricehistory',
-      'src/db/local',
       'node_modules/dompurify/',
     ],
   },

@@ -71,29 +71,6 @@ async function saveFavourites(page, base) {
 }
 
 /**
- * The saved favourites, each with a price history of two points: 100 rand
- * dearer before, the price it has now.
- * @type {(page: Page, base: string) => Promise<void>}
- */
-async function watchFavourites(page, base) {
-  await saveFavourites(page, base);
-  await page.evaluate(() => {
-    const kept = JSON.parse(localStorage.getItem('Favorites') ?? '{}');
-    /** @type {Record<string, [string, number][]>} */
-    const history = {};
-    for (const [id, record] of Object.entries(kept)) {
-      const now = Number(/** @type {{ price_min: unknown }} */ (record).price_min);
-      history[id] = [
-        ['2026-11-01T08:00:00.000Z', now + 100],
-        ['2026-11-20T08:00:00.000Z', now + 40],
-        ['2026-12-01T08:00:00.000Z', now],
-      ];
-    }
-    localStorage.setItem('PriceHistory', JSON.stringify(history));
-  });
-}
-
-/**
  * The service never answers calls whose address contains `path`.
  * @param {string} path
  */
@@ -136,11 +113,6 @@ export const SHOTS = Object.freeze([
     act: showTab('reviews', '.product-tab-reviews'),
   },
   { name: 'product-no-offers', hash: `product/${F.productNoOffers}` },
-  {
-    name: 'product-price-chart',
-    hash: `product/${F.productManyOffers}`,
-    before: watchFavourites,
-  },
   { name: 'sort', hash: `product/${F.productManyOffers}`, act: openDialog('sort') },
   { name: 'share', hash: `product/${F.productManyOffers}`, act: openDialog('share') },
   {
@@ -177,7 +149,6 @@ export const SHOTS = Object.freeze([
   { name: 'shop-contact', hash: `shop_contact/${F.shopManyReviews}` },
   { name: 'favourites-empty', hash: 'favorites' },
   { name: 'favourites', hash: 'favorites', before: saveFavourites },
-  { name: 'favourites-watch', hash: 'favorites', before: watchFavourites },
   {
     name: 'favourites-undo',
     hash: 'favorites',
