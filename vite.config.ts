@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { bootPreload } from './build/boot-plugin.ts';
 import { homeMarkup } from './build/home-plugin.ts';
 import { serviceWorker } from './build/sw-plugin.ts';
 import { zbarNodeBranch } from './build/zbar-plugin.ts';
@@ -88,7 +89,8 @@ function anyOf(paths: string[]): RegExp {
 }
 
 export default defineConfig({
-  plugins: [zbarNodeBranch(), homeMarkup(), serviceWorker()],
+  // The boot file is made before the service worker lists the built files.
+  plugins: [zbarNodeBranch(), homeMarkup(), bootPreload(), serviceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -99,28 +99,68 @@ describe('the home screen in the first answer', () => {
 });
 
 describe('the first request starts with the page', () => {
+  const CODE = /\/assets\/(lists|screens)-[^/]*\.js$/;
+
   it.each([
-    ['search/samsung'],
-    [`products/${FIXTURES.category25}`],
-    [`category/${FIXTURES.leafCategory}`],
-    [`product/${FIXTURES.productTwoShops}`],
-    [`shop/${FIXTURES.shopTenReviews}`],
-    [`shop_contact/${FIXTURES.shopTenReviews}`],
-  ])("#%s: asked once, before the screens' code is asked for", async (token) => {
-    const phone = await openPhone(browser);
+    ['search/samsung', 'lists'],
+    [`products/${FIXTURES.category25}`, 'lists'],
+    [`category/${FIXTURES.leafCategory}`, 'screens'],
+    [`product/${FIXTURES.productTwoShops}`, 'screens'],
+    [`shop/${FIXTURES.shopTenReviews}`, 'screens'],
+    [`shop_contact/${FIXTURES.shopTenReviews}`, 'screens'],
+  ])(
+    "#%s: asked once, while the screen's code, preloaded by the page, is still held",
+    async (token, file) => {
+      const phone = await openPhone(browser);
+      const { page } = phone;
+      const asked: string[] = [];
+      // The screen's code arrives only once the first service request has left:
+      // the request cannot be waiting for it.
+      let release = (): void => {};
+      const called = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(CODE, async (route) => {
+        await called;
+        await route.continue();
+      });
+      page.on('request', (r) => {
+        asked.push(r.url());
+        if (r.url().includes('/proxy.php?')) release();
+      });
+      await page.goto(`${stack.url}/#${token}`);
+      await page.locator('#content > :not(.screen-loading)').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      const calls = asked.filter((u) => u.includes('/proxy.php?'));
+      expect(calls.length).toBeGreaterThan(0);
+      expect(new Set(calls).size).toBe(calls.length);
+      // The page names the route's file before the entry has run and asked the service.
+      const code = asked.filter((u) => CODE.test(u));
+      expect(code[0]).toContain(`/assets/${file}-`);
+      expect(asked.indexOf(code[0] as string)).toBeLessThan(asked.indexOf(calls[0] as string));
+      // The preload is the very fetch the screen then uses.
+      expect(new Set(code).size).toBe(code.length);
+      expect(phone.errors).toEqual([]);
+      await phone.close();
+    },
+  );
+
+  it('preloads nothing beyond what the page names for the home token', async () => {
+    const served = await (await fetch(`${stack.url}/`)).text();
+    const phone = await openPhone(browser, {
+      initScript: `document.addEventListener('DOMContentLoaded', () => {
+        window.__preloads = [...document.querySelectorAll('link[rel=modulepreload], link[rel=preload]')]
+          .map((l) => l.getAttribute('href'));
+      });`,
+    });
     const { page } = phone;
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(r.url()));
-    await page.goto(`${stack.url}/#${token}`);
-    await page.locator('#content > :not(.screen-loading)').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    const calls = asked.filter((u) => u.includes('/proxy.php?'));
-    expect(calls.length).toBeGreaterThan(0);
-    expect(new Set(calls).size).toBe(calls.length);
-    const first = asked.indexOf(calls[0] as string);
-    const code = asked.findIndex((u) => /\/assets\/(lists|screens)-[^/]*\.js$/.test(u));
-    expect(code).toBeGreaterThan(first);
-    expect(phone.errors).toEqual([]);
+    await page.goto(`${stack.url}/#home`);
+    await page.waitForFunction(() => '__preloads' in window);
+    const preloads = await page.evaluate(
+      () => (window as unknown as { __preloads: string[] }).__preloads,
+    );
+    expect(preloads.length).toBeGreaterThan(0);
+    expect(preloads.filter((href) => !served.includes(`href="${href}"`))).toEqual([]);
     await phone.close();
   });
 });
