@@ -40,9 +40,9 @@ function closure(bundle: Bundle, start: string): Set<string> {
 }
 
 /**
- * Reads the token from the address and preloads its files. A plain script
- * that blocks the parser for one small file, so it always runs before the
- * entry, and before the stylesheet so that it never waits for it.
+ * Reads the token from the address and preloads its files. Loaded async,
+ * so that it never holds up the served home screen, with a high priority,
+ * so that it is not queued behind the entry it is meant to run ahead of.
  */
 function bootSource(files: Record<string, string[]>): string {
   return `(function () {
@@ -107,7 +107,7 @@ export function bootPreload(): Plugin {
         if (!bootFile) throw new Error('index.html is written before the boot file is made');
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('index.html has no entry script to put the boot file before');
-        return `${html.slice(0, at)}<script src="${bootFile}"></script>\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}<script async fetchpriority="high" src="${bootFile}"></script>\n    ${html.slice(at)}`;
       },
     },
   };

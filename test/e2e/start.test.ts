@@ -124,9 +124,20 @@ describe('the first request starts with the page', () => {
         await called;
         await route.continue();
       });
+      // The entry's own code arrives only once the screen's code is asked for:
+      // the page, not the entry, names it.
+      let named = (): void => {};
+      const preloaded = new Promise<void>((resolve) => {
+        named = resolve;
+      });
+      await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+        await preloaded;
+        await route.continue();
+      });
       page.on('request', (r) => {
         asked.push(r.url());
         if (r.url().includes('/proxy.php?')) release();
+        if (CODE.test(r.url())) named();
       });
       await page.goto(`${stack.url}/#${token}`);
       await page.locator('#content > :not(.screen-loading)').first().waitFor();
@@ -134,7 +145,6 @@ describe('the first request starts with the page', () => {
       const calls = asked.filter((u) => u.includes('/proxy.php?'));
       expect(calls.length).toBeGreaterThan(0);
       expect(new Set(calls).size).toBe(calls.length);
-      // The page names the route's file before the entry has run and asked the service.
       const code = asked.filter((u) => CODE.test(u));
       expect(code[0]).toContain(`/assets/${file}-`);
       expect(asked.indexOf(code[0] as string)).toBeLessThan(asked.indexOf(calls[0] as string));
