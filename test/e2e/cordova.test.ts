@@ -1,12 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildShell, shellSettings } from '../../scripts/shell.js';
 import { settingsScript } from '../../server/host/settings.js';
 import { FIXTURES } from '../../server/standin/catalogue.js';
+import { serveDir } from './fixtures/serve';
 import { openPhone, type Phone, startStack, useStack } from './harness';
 
 /**
@@ -21,50 +18,22 @@ const PRODUCT_CLICK_OUT = 'Product Click Out';
 const www = buildShell();
 const { stack, browser } = await useStack({ hostOptions: { dist: www } });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-};
-
 /** Serves the packaged page on a loopback origin of its own, as a phone's web view does. */
 async function serveShell(
   www: string,
   settings: () => string,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer(async (req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://shell').pathname);
+  const server = await serveDir(www, {
+    index: 'index.html',
     // A deployment writes its own settings beside the page; here they name the test's host.
-    if (pathname === '/settings.js') {
+    answer(pathname, res) {
+      if (pathname !== '/settings.js') return false;
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
       res.end(settings());
-      return;
-    }
-    const file = path.join(www, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(www + path.sep)) {
-      res.writeHead(400).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+      return true;
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return { url: server.origin, close: () => server.close() };
 }
 
 type Call = [string, ...unknown[]];
