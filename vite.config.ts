@@ -43,12 +43,6 @@ const CHUNKS = [
     ],
   },
   {
-    // The served page holds the sprite; only a page without it loads this file.
-    name: 'sprite',
-    priority: 2,
-    paths: ['src/css/icons.svg'],
-  },
-  {
     // The list screens a shared link opens most, in a file of their own: a
     // cold start on a search waits for this one only.
     name: 'lists',

@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { createServer, type Plugin } from 'vite';
 
-/** `EMPTY_MAIN=1 vite build` leaves #main empty (the packaged page inside the phone shell). */
+/** `EMPTY_MAIN=1 vite build` leaves #main empty (the packaged page inside the phone shell); the sprite stays. */
 const EMPTY_MAIN = process.env.EMPTY_MAIN === '1';
 
 const GLOBALS = [
@@ -80,11 +80,11 @@ export function homeMarkup(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        if (EMPTY_MAIN) return html;
         const { sprite, main } = await renderHome(root);
         const mount = '<div id="main"></div>';
         if (!html.includes(mount)) throw new Error('index.html has no empty #main to fill');
-        return html.replace(mount, `${sprite}<div id="main">${main}</div>`);
+        // The packaged page keeps #main empty but holds the sprite too: it cannot fetch files.
+        return html.replace(mount, `${sprite}<div id="main">${EMPTY_MAIN ? '' : main}</div>`);
       },
     },
   };

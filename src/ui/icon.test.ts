@@ -8,6 +8,7 @@ const committed = readFileSync(SPRITE_FILE, 'utf8');
 
 afterEach(() => {
   document.getElementById('icon-sprite')?.remove();
+  vi.unstubAllGlobals();
 });
 
 describe('icon sprite', () => {
@@ -31,7 +32,9 @@ describe('icon', () => {
     expect(svg.querySelector('use')?.getAttribute('href')).toBe('#icon-rating-on');
   });
 
-  it('puts the sprite into the page once, at the start of the body', async () => {
+  it('fetches the sprite once and puts it at the start of the body', async () => {
+    const fetched = vi.fn(async () => new Response(committed));
+    vi.stubGlobal('fetch', fetched);
     const first = document.createElement('div');
     document.body.prepend(first);
     icon('search', 24);
@@ -42,6 +45,22 @@ describe('icon', () => {
     expect(sprites).toHaveLength(1);
     expect(document.body.firstElementChild).toBe(sprites[0]);
     expect(sprites[0]?.querySelector('symbol#icon-menu')).not.toBeNull();
+    expect(fetched).toHaveBeenCalledOnce();
     first.remove();
+  });
+
+  it('asks again with the next icon when the sprite could not be fetched', async () => {
+    const fetched = vi
+      .fn<() => Promise<Response>>()
+      .mockResolvedValueOnce(new Response('', { status: 503 }))
+      .mockResolvedValue(new Response(committed));
+    vi.stubGlobal('fetch', fetched);
+    icon('search', 24);
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalledOnce());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.getElementById('icon-sprite')).toBeNull();
+    icon('search', 24);
+    await vi.waitFor(() => expect(document.getElementById('icon-sprite')).not.toBeNull());
+    expect(fetched).toHaveBeenCalledTimes(2);
   });
 });

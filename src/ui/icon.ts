@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from '../base/html';
+import spriteUrl from '../css/icons.svg?url';
 
 /** Every icon of the sprite (src/css/icons.svg, built by scripts/build-icons.js). */
 export const ICON_NAMES = [
@@ -50,23 +51,25 @@ let loading = false;
 
 /**
  * Puts the sprite into the page once, at the start of the body, so that
- * `<use href="#icon-…">` resolves without a request (external sprite files
- * do not load from file: pages in the phone shell). The served page already
- * holds it; only a page without it loads the sprite's file of its own.
+ * `<use href="#icon-…">` resolves within the page (external sprite files
+ * do not load from file: pages in the phone shell). The built pages already
+ * hold it; only a page without it (the development server's) fetches the
+ * sprite's file, which is no script and so costs the scripts nothing.
  */
 function installSprite(doc: Document = document): void {
   if (loading || doc.getElementById(SPRITE_ID)) return;
   loading = true;
-  import('../css/icons.svg?raw').then(
-    (m) => {
-      loading = false;
-      insertSprite(doc, m.default);
-    },
-    () => {
-      // Offline before the file was kept: the next icon asks again.
-      loading = false;
-    },
-  );
+  const done = (): void => {
+    loading = false;
+  };
+  fetch(spriteUrl)
+    .then((answer) =>
+      answer.ok ? answer.text() : Promise.reject(new Error(String(answer.status))),
+    )
+    .then((markup) => {
+      done();
+      insertSprite(doc, markup);
+    }, done); // Offline before the file was kept: the next icon asks again.
 }
 
 /** Inserts the sprite's markup (our own build output) unless the page holds it already. */
