@@ -144,13 +144,16 @@ export async function benchColdStart({ base: first, dist, routes, reopen }) {
         warmBase: [],
         lcp: [],
         cls: [],
+        worker: [],
+        workerFiles: [],
+        workerBytes: [],
       };
       /** @type {string | null} */
       let call = null;
       for (let i = 0; i < RUNS; i++) {
         // Interleaved: client then limit, each in a fresh context (empty cache), then warm.
         for (const side of ['client', 'limit']) {
-          const { context, page } = await phone(browser, {
+          const { context, page, link } = await phone(browser, {
             cpu: 4,
             network: true,
             initScript: readyProbe(route.ready),
@@ -163,6 +166,17 @@ export async function benchColdStart({ base: first, dist, routes, reopen }) {
             });
           const cold = await measure(page, url);
           const coldCall = side === 'limit' && call ? await timeCall(page, call) : 0;
+          // The client's worker fetches its files over the same link once the page has
+          // loaded; the warm side is a returning visitor, who finds it active.
+          if (side === 'client') {
+            const active = await page.evaluate(() =>
+              navigator.serviceWorker.ready.then(() => performance.now()),
+            );
+            const fetched = (link?.log ?? []).filter((c) => c.worker);
+            r.worker?.push(active);
+            r.workerFiles?.push(fetched.length);
+            r.workerBytes?.push(fetched.reduce((sum, c) => sum + c.bytes, 0));
+          }
           // A reload: the same address with its hash would not load the page again.
           const warm = await measure(page, url, true);
           const warmCall = side === 'limit' && call ? await timeCall(page, call) : 0;
@@ -210,5 +224,8 @@ function summarize(r) {
     warmBaseRatio: ratio(r.warm ?? [], r.warmBase ?? []),
     lcp: stats(r.lcp ?? []),
     cls: stats(r.cls ?? []),
+    worker: stats(r.worker ?? []),
+    workerFiles: stats(r.workerFiles ?? []),
+    workerBytes: stats(r.workerBytes ?? []),
   };
 }

@@ -1,11 +1,12 @@
 // @ts-check
 // Phone conditions for the browser benchmarks: a 360 x 640 touch profile,
-// 4x CPU slowdown and the Slow 4G network profile, through the DevTools protocol.
+// 4x CPU slowdown through the DevTools protocol, and the Slow 4G network
+// profile through a throttling proxy that the service worker's fetches cross too.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.js';
+import { startThrottle } from './throttle.js';
 
 const SLOW_4G = {
-  offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
@@ -30,12 +31,15 @@ export async function launch() {
 }
 
 /**
- * A new phone context (empty cache) with its page and a DevTools session.
+ * A new phone context (empty cache) with its page and a DevTools session;
+ * with `network`, its link (a log of what crossed it) closes with the context.
  * @param {import('playwright-core').Browser} browser
  * @param {{ cpu?: number, network?: boolean, initScript?: string }} opts
  */
 export async function phone(browser, opts = {}) {
+  const link = opts.network ? await startThrottle(SLOW_4G) : null;
   const context = await browser.newContext({
+    ...(link ? { proxy: { server: link.server } } : {}),
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
@@ -43,12 +47,12 @@ export async function phone(browser, opts = {}) {
     userAgent:
       'Mozilla/5.0 (Linux; Android 11; SM-A025F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   });
+  if (link) context.once('close', () => void link.close());
   if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   if (opts.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
-  if (opts.network) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  return { context, page, cdp };
+  return { context, page, cdp, link };
 }

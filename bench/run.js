@@ -168,6 +168,14 @@ try {
       });
       rows.push({
         section,
+        measure: `${name}: the service worker's own fetches, over the same link`,
+        value: `${r.workerFiles.median.toFixed(0)} files, ${kb(r.workerBytes.median)}; worker active at ${mmm(r.worker, ms)}`,
+        budget: '',
+        ratio: '',
+        ok: null,
+      });
+      rows.push({
+        section,
         measure: `${name}: LCP / CLS`,
         value: `${mmm(r.lcp, ms)} / ${r.cls.median.toFixed(3)} (max ${r.cls.max.toFixed(3)})`,
         budget: 'CLS ≤ 0.02',
