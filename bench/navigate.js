@@ -7,29 +7,39 @@ import { timeCall } from './coldstart.js';
 import { RUNS, stats } from './lib.js';
 import { launch, phone } from './phone.js';
 
-/** @typedef {Window & { __nav?: { tap: number, ready: number, paint: number }, __armReady?: (s: string) => void, __limit?: (m: string) => Promise<number> }} NavWindow */
+/** @typedef {Window & { __nav?: { tap: number, ready: number, paint: number, head: number, headMarkup: string }, __armReady?: (s: string, head?: string) => void, __limit?: (m: string) => Promise<number> }} NavWindow */
 
 /**
  * Records the last touch end and, once armed, the first frame after which a
  * selector matches inside the content area, and the first frame after the
- * content area changed at all (the first paint of the step).
+ * content area changed at all (the first paint of the step); with a head
+ * selector, also the first frame showing it and the markup it showed.
  */
 const PROBE = `(() => {
   const w = window;
-  w.__nav = { tap: 0, ready: 0, paint: 0 };
+  w.__nav = { tap: 0, ready: 0, paint: 0, head: 0, headMarkup: '' };
   document.addEventListener('touchend', () => { w.__nav.tap = performance.now(); }, { capture: true, passive: true });
   const frame = (then) => requestAnimationFrame(() => requestAnimationFrame(then));
-  w.__armReady = (selector) => {
+  w.__armReady = (selector, head) => {
     w.__nav.ready = 0;
     w.__nav.paint = 0;
+    w.__nav.head = 0;
+    w.__nav.headMarkup = '';
     let changed = false;
+    let headSeen = !head;
+    const content = document.getElementById('content') || document.body;
     const done = () => frame(() => { w.__nav.ready = performance.now(); });
     const check = () => {
       if (!changed) { changed = true; frame(() => { w.__nav.paint = performance.now(); }); }
+      if (!headSeen && document.querySelector(head)) {
+        headSeen = true;
+        w.__nav.headMarkup = content.innerHTML;
+        frame(() => { w.__nav.head = performance.now(); });
+      }
       if (document.querySelector(selector)) { obs.disconnect(); done(); }
     };
     const obs = new MutationObserver(check);
-    obs.observe(document.getElementById('content') || document.body, { childList: true, subtree: true, attributes: true });
+    obs.observe(content, { childList: true, subtree: true, attributes: true });
   };
   w.__limit = (markup) => new Promise((resolve) => {
     const content = document.getElementById('content');
@@ -39,7 +49,10 @@ const PROBE = `(() => {
   });
 })();`;
 
-/** @typedef {{ name: string, before?: (page: import('playwright-core').Page) => Promise<void>, tap: string, ready: string, reloaded?: string }} Step */
+/**
+ * `head`: what the new screen can show before its answer, timed apart.
+ * @typedef {{ name: string, before?: (page: import('playwright-core').Page) => Promise<void>, tap: string, ready: string, head?: string, reloaded?: string }} Step
+ */
 
 /** The session of the issue; the shop is reached from an offer's reviews label, so the offers tab comes last. */
 /** @type {Step[]} */
@@ -56,6 +69,8 @@ const STEPS = [
     name: 'search → product',
     tap: '.search .list-item-product',
     ready: '.product .tab-content .list-item',
+    // The heading and the price the row handed over.
+    head: '.product .product-name + .offer-detail .offer-detail-price:not(:empty)',
   },
   {
     name: 'product → reviews tab',
@@ -104,7 +119,7 @@ async function touch(page, cdp, selector) {
 /** @param {{ base: string, product?: number }} opts */
 export async function benchNavigate({ base }) {
   const browser = await launch();
-  /** @type {Record<string, { client: number[], paint: number[], limit: number[], base: number[], scriptClient: number[], scriptLimit: number[], service: boolean }>} */
+  /** @type {Record<string, { client: number[], paint: number[], limit: number[], base: number[], head: number[], headLimit: number[], scriptClient: number[], scriptLimit: number[], service: boolean }>} */
   const results = {};
   for (const s of STEPS)
     results[s.name] = {
@@ -112,6 +127,8 @@ export async function benchNavigate({ base }) {
       paint: [],
       limit: [],
       base: [],
+      head: [],
+      headLimit: [],
       scriptClient: [],
       scriptLimit: [],
       service: false,
@@ -127,8 +144,8 @@ export async function benchNavigate({ base }) {
         await step.before?.(page);
         await page.locator(step.tap).first().scrollIntoViewIfNeeded();
         await page.evaluate(
-          (sel) => /** @type {NavWindow} */ (window).__armReady?.(sel),
-          step.ready,
+          ([sel, head]) => /** @type {NavWindow} */ (window).__armReady?.(sel, head),
+          [step.ready, step.head ?? ''],
         );
         // The service calls the screen makes for its content: the first is timed again beside the limit.
         /** @type {string[]} */
@@ -150,7 +167,14 @@ export async function benchNavigate({ base }) {
         const s1 = await scriptSeconds(cdp);
         const t = await page.evaluate(() => {
           const nav = /** @type {NavWindow} */ (window).__nav;
-          return nav ? { ready: nav.ready - nav.tap, paint: nav.paint - nav.tap } : null;
+          return nav
+            ? {
+                ready: nav.ready - nav.tap,
+                paint: nav.paint - nav.tap,
+                head: nav.head - nav.tap,
+                headMarkup: nav.headMarkup,
+              }
+            : null;
         });
         await page.waitForLoadState('networkidle');
         page.off('request', onRequest);
@@ -174,6 +198,17 @@ export async function benchNavigate({ base }) {
         const call = calls[0];
         r.service ||= call !== undefined;
         r.base.push(limit + (call ? await timeCall(page, call) : 0));
+        // The head's limit: the markup the first frame showing it held, set at once.
+        if (step.head) {
+          if (!t.headMarkup) throw new Error(`${step.name}: the head never showed`);
+          r.head.push(t.head);
+          r.headLimit.push(
+            await page.evaluate(
+              (m) => /** @type {NavWindow} */ (window).__limit?.(m) ?? Number.NaN,
+              t.headMarkup,
+            ),
+          );
+        }
         // Put the live screen back: the next step taps into it.
         await page.reload();
         await page
@@ -199,6 +234,9 @@ export async function benchNavigate({ base }) {
         ratio: stats(r.client.map((v, i) => v / Math.max(1, r.limit[i] ?? v))),
         baseRatio: stats(r.client.map((v, i) => v / Math.max(1, r.base[i] ?? v))),
         scriptBeyondLimit: stats(r.scriptClient.map((v, i) => v - (r.scriptLimit[i] ?? 0))),
+        head: r.head.length ? stats(r.head) : null,
+        headLimit: stats(r.headLimit),
+        headRatio: stats(r.head.map((v, i) => v / Math.max(1, r.headLimit[i] ?? v))),
       },
     ]),
   );

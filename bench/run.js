@@ -199,6 +199,15 @@ try {
         ratio: mmm(ratio, x),
         ok: ratio.median <= budget,
       });
+      if (r.head)
+        rows.push({
+          section: 'Navigation (network unthrottled)',
+          measure: `${name}: product head (heading and price) painted`,
+          value: `${mmm(r.head, ms)} vs innerHTML of the head ${mmm(r.headLimit, ms)}`,
+          budget: 'ratio ≤ 1.2',
+          ratio: mmm(r.headRatio, x),
+          ok: r.headRatio.median <= 1.2,
+        });
     }
   }
   if (want('back')) {
