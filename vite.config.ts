@@ -52,6 +52,9 @@ const CHUNKS = [
       'src/ui/page/products/',
       'src/ui/page/list/',
       'src/ui/page/product/head',
+      // A search notes its term: the list file must never need the screens' file.
+      'src/db/recent',
+      'src/db/local',
       'src/ui/list/',
       'src/scroller/',
       'src/base/sanitize',
@@ -72,6 +75,9 @@ const CHUNKS = [
       'src/base/sanitize',
       'src/base/drag',
       'src/base/slide',
+      'src/db/pricehistory',
+      // Recent searches and suggestions: asked for on the search field's first focus.
+      'src/ui/page/header/suggest',
       'node_modules/dompurify/',
     ],
   },

@@ -71,6 +71,39 @@ async function saveFavourites(page, base) {
 }
 
 /**
+ * The saved favourites, each with a price history of two points: 100 rand
+ * dearer before, the price it has now.
+ * @type {(page: Page, base: string) => Promise<void>}
+ */
+async function watchFavourites(page, base) {
+  await saveFavourites(page, base);
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('Favorites') ?? '{}');
+    /** @type {Record<string, [string, number][]>} */
+    const history = {};
+    for (const [id, record] of Object.entries(kept)) {
+      const now = Number(/** @type {{ price_min: unknown }} */ (record).price_min);
+      history[id] = [
+        ['2026-11-01T08:00:00.000Z', now + 100],
+        ['2026-11-20T08:00:00.000Z', now + 40],
+        ['2026-12-01T08:00:00.000Z', now],
+      ];
+    }
+    localStorage.setItem('PriceHistory', JSON.stringify(history));
+  });
+}
+
+/** @type {(page: Page) => Promise<void>} */
+async function recentSearches(page) {
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'RecentSearches',
+      JSON.stringify(['samsung galaxy', 'tv stand', 'kettle']),
+    );
+  });
+}
+
+/**
  * The service never answers calls whose address contains `path`.
  * @param {string} path
  */
@@ -113,6 +146,11 @@ export const SHOTS = Object.freeze([
     act: showTab('reviews', '.product-tab-reviews'),
   },
   { name: 'product-no-offers', hash: `product/${F.productNoOffers}` },
+  {
+    name: 'product-price-chart',
+    hash: `product/${F.productManyOffers}`,
+    before: watchFavourites,
+  },
   { name: 'sort', hash: `product/${F.productManyOffers}`, act: openDialog('sort') },
   { name: 'share', hash: `product/${F.productManyOffers}`, act: openDialog('share') },
   {
@@ -149,6 +187,7 @@ export const SHOTS = Object.freeze([
   { name: 'shop-contact', hash: `shop_contact/${F.shopManyReviews}` },
   { name: 'favourites-empty', hash: 'favorites' },
   { name: 'favourites', hash: 'favorites', before: saveFavourites },
+  { name: 'favourites-watch', hash: 'favorites', before: watchFavourites },
   {
     name: 'favourites-undo',
     hash: 'favorites',
@@ -157,6 +196,25 @@ export const SHOTS = Object.freeze([
     act: async (page) => {
       await page.tap('.favorites-clear');
       await page.locator('.favorites-undo').waitFor();
+    },
+  },
+  {
+    name: 'search-recent',
+    hash: 'menu',
+    before: recentSearches,
+    act: async (page) => {
+      await page.locator('.search-bar-input').focus();
+      await page.locator('.search-recent-term').first().waitFor();
+    },
+  },
+  {
+    name: 'search-suggestions-typed',
+    hash: 'menu',
+    act: async (page) => {
+      await page.locator('.search-bar-input').focus();
+      await page.keyboard.type('samsung');
+      await page.locator('#search-suggest [role="option"]').first().waitFor();
+      await page.keyboard.press('ArrowDown');
     },
   },
   { name: 'barcode', hash: 'barcode' },

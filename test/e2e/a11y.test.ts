@@ -161,15 +161,24 @@ describe('accessibility', () => {
     await phone.close();
   });
 
-  it('removable favourites, "Undo" and "Sent": the same', async () => {
+  it('the watchlist, the price chart, recent searches, suggestions, "Undo" and "Sent": the same', async () => {
     const id = richProduct(stack);
     const answer = await (
       await fetch(
         `${stack.standin.apiBase}/crud/entity/product/get_product_by_id?id=${id}&format=json&appversion=ri-di-zazidev-1.6.2`,
       )
     ).json();
-    const record = (answer as { results: unknown }).results;
-    const seed = { Favorites: JSON.stringify({ [id]: record }) };
+    const record = (answer as { results: { price_min: number } }).results;
+    const seed = {
+      Favorites: JSON.stringify({ [id]: record }),
+      PriceHistory: JSON.stringify({
+        [id]: [
+          ['2026-11-01T00:00:00.000Z', record.price_min + 120],
+          ['2026-12-01T00:00:00.000Z', record.price_min],
+        ],
+      }),
+      RecentSearches: '["samsung","tv stand"]',
+    };
     const phone = await openPhone(browser, {
       initScript: `${NO_SERVICE_WORKER}
 if (!sessionStorage.getItem('seeded')) {
@@ -179,12 +188,33 @@ if (!sessionStorage.getItem('seeded')) {
     });
     const { page } = phone;
     await page.goto(`${stack.url}/#favorites`);
-    await page.locator('#content .favorite-row').waitFor();
+    await page.locator('#content .list-item-move').waitFor();
     await page.evaluate(AXE);
     // Every row and its remove button are reached with Tab.
     expect(await unreachable(page)).toEqual([]);
     const stops: Stop[] = [
-      stop('favourites, each row removable', 'favorites', '#content .favorite-remove'),
+      stop('favourites with a price move', 'favorites', '#content .list-item-move'),
+      stop('product with its price chart', `product/${id}`, '#content .price-chart svg'),
+      {
+        name: 'recent searches',
+        shows: '.search-recent-term',
+        go: async (p) => {
+          await visit(p, 'menu', '#content .menu-item');
+          await p.locator('.search-bar-input').focus();
+          await p.locator('.search-recent-term').first().waitFor();
+        },
+      },
+      {
+        name: 'suggestions, one highlighted',
+        shows: '#search-suggest [role="option"]',
+        go: async (p) => {
+          await p.locator('.search-bar-input').fill('');
+          await p.keyboard.type('samsung');
+          await p.locator('#search-suggest [role="option"]').first().waitFor();
+          await p.keyboard.press('ArrowDown');
+          // Tab would leave the field and close the list, so axe alone looks here.
+        },
+      },
       {
         name: 'favourites cleared, "Undo" offered',
         shows: '#content .favorites-undo',

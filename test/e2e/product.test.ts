@@ -227,8 +227,9 @@ describe('product screen', () => {
     const offers = stored?.[String(F.productManyOffers)]?.offers ?? [];
     expect(offers.map((o) => Number(o.price))).toEqual(desc);
 
-    // Opened again from the store, in that order. On a web page the one product
-    // request is the background look for a fresh price; the price has not
+    // Opened again from the store, in that order. On a web page the product
+    // requests are the background looks for a fresh price, one by the
+    // favourites screen and one by the product screen; the price has not
     // moved, so the order stays as chosen.
     const before = requests(PRODUCT).length;
     const answered = await answers(page, PRODUCT);
@@ -239,8 +240,8 @@ describe('product screen', () => {
     await page.tap('#content .favorites .list-item');
     await page.locator('#content .product .tab-bar li.on').waitFor();
     expect(await offerPrices(page)).toEqual(desc);
-    await expect.poll(() => requests(PRODUCT).length).toBe(before + 1);
-    await waitForAnswers(page, PRODUCT, answered + 1);
+    await expect.poll(() => requests(PRODUCT).length).toBe(before + 2);
+    await waitForAnswers(page, PRODUCT, answered + 2);
     expect(await offerPrices(page)).toEqual(desc);
   });
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeXhr } from '../../../../test/support/fakexhr';
+import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
+import { HISTORY_KEY, historyOf, notePrice } from '../../../db/pricehistory';
 import type { ProductRecord } from '../../../net/records';
 import { Favorites, UNDO_MS } from './favorites';
+import { QUIET_MS, resetWatchForTests } from './watch';
 
 let screen: Favorites | null = null;
 
@@ -18,11 +20,13 @@ function saved(id: number, over: Partial<ProductRecord> = {}): ProductRecord {
   };
 }
 
+let sent: SentRequest[];
+
 beforeEach(() => {
   localStorage.clear();
   FavoritesStore.resetInstanceForTests();
-  // Nothing here asks the service; a request would be a fault, and goes nowhere.
-  fakeXhr();
+  resetWatchForTests();
+  sent = fakeXhr();
 });
 
 afterEach(() => {
@@ -98,10 +102,18 @@ describe('Favorites screen', () => {
   });
 });
 
+/** The id each request asks for. */
+const asked = () =>
+  sent.map((r) =>
+    new URL(new URL(r.url, 'http://h.test').searchParams.get('url') ?? '').searchParams.get('id'),
+  );
+
 describe('Favorites screen: one row at a time', () => {
-  it('a row removed goes from the list and the store; the last one leaves the message', () => {
+  it('a row removed goes from the list, the store and its history; the last one leaves the message', () => {
     const store = FavoritesStore.getInstance();
     for (const id of [1, 2]) store.set(id, saved(id));
+    notePrice(1, 10);
+    notePrice(2, 20);
     const el = show();
     const remove = el.querySelectorAll<HTMLElement>('.favorite-remove');
     expect(remove[0]?.getAttribute('aria-label')).toBe('Remove Product 1');
@@ -109,6 +121,8 @@ describe('Favorites screen: one row at a time', () => {
     expect(hrefs(el)).toEqual(['#product/2']);
     expect(store.exists(1)).toBe(false);
     expect(JSON.parse(localStorage.getItem('Favorites') ?? '')).toEqual({ 2: saved(2) });
+    expect(historyOf(1)).toEqual([]);
+    expect(historyOf(2)).toHaveLength(1);
     // The focus is not lost with the row.
     expect(document.activeElement).toBe(el.querySelector('h1'));
     (el.querySelector('.favorite-remove') as HTMLElement).click();
@@ -121,7 +135,7 @@ describe('Favorites screen: Clear all and Undo', () => {
   it('Undo writes back every key exactly, the store reads it again, and the bar goes', () => {
     const store = FavoritesStore.getInstance();
     for (const id of [3, 1]) store.set(id, saved(id));
-    localStorage.setItem('PriceHistory', '{"1":[["2026-12-01T00:00:00.000Z",10]]}');
+    notePrice(1, 10);
     localStorage.setItem('RecentSearches', '["tv","sony"]');
     // Odd text too: it is not ours to rewrite.
     localStorage.setItem('Other', ' { "kept" : "as is" } ');
@@ -167,5 +181,98 @@ describe('Favorites screen: Undo without a storage to read back', () => {
     (el.querySelector('.favorites-undo-button') as HTMLElement).click();
     expect(hrefs(el)).toEqual(['#product/1']);
     expect(store.findById(1)).toEqual(saved(1));
+  });
+});
+
+describe('Favorites screen: prices kept up to date', () => {
+  const fresh = (id: number, price_min: number) => ({ results: { ...saved(id), price_min } });
+
+  it('asks for each favourite in the background, one at a time, once per quiet time', () => {
+    const store = FavoritesStore.getInstance();
+    for (const id of [1, 2, 3]) store.set(id, saved(id));
+    show();
+    expect(asked()).toEqual(['1']);
+    expect(sent.every((r) => r.feedback === false && r.method === 'GET')).toBe(true);
+    sent[0]?.ok?.(fresh(1, 10));
+    // A failure moves on just the same.
+    sent[1]?.fail?.();
+    expect(asked()).toEqual(['1', '2', '3']);
+    sent[2]?.ok?.(fresh(3, 30));
+    screen?.dispose();
+    show();
+    expect(asked()).toHaveLength(3);
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + QUIET_MS);
+    screen?.dispose();
+    show();
+    expect(asked().slice(3)).toEqual(['1']);
+  });
+
+  it('a moved price: fresh price and its move on the row, the record kept, one point more', () => {
+    const store = FavoritesStore.getInstance();
+    store.set(
+      4,
+      saved(4, {
+        offers: [
+          { id: 9, price: 50 },
+          { id: 8, price: 40 },
+        ],
+      }),
+    );
+    const el = show();
+    sent[0]?.ok?.(fresh(4, 30));
+    const price = el.querySelector('.list-item-price');
+    // The price element holds the price alone; the move stands beside it.
+    expect(price?.textContent).toBe('R30.00');
+    expect(price?.nextElementSibling?.textContent).toBe('▼ R10.00');
+    expect(price?.nextElementSibling?.getAttribute('aria-label')).toBe('down R10.00');
+    expect(price?.nextElementSibling?.classList.contains('list-item-move-down')).toBe(true);
+    expect(store.findById(4)?.price_min).toBe(30);
+    expect(JSON.parse(localStorage.getItem('Favorites') ?? '')[4].price_min).toBe(30);
+    expect(historyOf(4).map((p) => p.price)).toEqual([40, 30]);
+    expect(localStorage.getItem(HISTORY_KEY)).toMatch(
+      /^\{"4":\[\["[^"]+",40\],\["[^"]+",30\]\]\}$/,
+    );
+  });
+
+  it.each([
+    ['the same price', (id: number) => fresh(id, id * 10)],
+    ['another product', () => fresh(99, 5)],
+    ['a broken answer', () => ({ error: 'x' })],
+  ])('%s changes nothing', (_n, answer) => {
+    const store = FavoritesStore.getInstance();
+    store.set(5, saved(5));
+    const el = show();
+    sent[0]?.ok?.(answer(5));
+    expect(el.querySelector('.list-item-move')).toBeNull();
+    expect(historyOf(5)).toEqual([]);
+  });
+
+  it('late answers: after disposal, or for a favourite removed meanwhile, change nothing', () => {
+    const store = FavoritesStore.getInstance();
+    for (const id of [1, 2]) store.set(id, saved(id));
+    const el = show();
+    (el.querySelector('.favorite-remove') as HTMLElement).click();
+    sent[0]?.ok?.(fresh(1, 1));
+    expect(store.exists(1)).toBe(false);
+    screen?.dispose();
+    sent[1]?.ok?.(fresh(2, 1));
+    expect(store.findById(2)?.price_min).toBe(20);
+    expect(historyOf(2)).toEqual([]);
+  });
+
+  it('a history of two shows its last move at once, before any answer', () => {
+    FavoritesStore.getInstance().set(6, saved(6));
+    notePrice(6, 50);
+    notePrice(6, 60);
+    const el = show();
+    expect(el.querySelector('.list-item-move')?.textContent).toBe('▲ R10.00');
+    expect(el.querySelector('.list-item-move')?.getAttribute('aria-label')).toBe('up R10.00');
+  });
+
+  it('offline nothing is asked', () => {
+    FavoritesStore.getInstance().set(1, saved(1));
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    show();
+    expect(sent).toEqual([]);
   });
 });

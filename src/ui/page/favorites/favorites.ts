@@ -3,18 +3,20 @@ import { MutableDisposable } from '../../../base/disposable';
 import { toElement, toFragment } from '../../../base/html';
 import { timeout } from '../../../base/timer';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
+import { removeHistory } from '../../../db/pricehistory';
 import type { ProductRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { List } from '../../list/list';
 import { FavoriteRow, type FavoriteRowEvents } from './favoriterow';
 import { Empty, Header, UndoBar } from './template';
 import { type Cleared, clearAll, undoClear } from './undo';
+import { Watch } from './watch';
 import './favorites.css';
 
 /** How long "Undo" is offered after "Clear all". */
 export const UNDO_MS = 6000;
 
-/** A list row from a stored record: the price is the lowest offer when it was saved. */
+/** A list row from a stored record: the price is the lowest offer as last kept. */
 function toItem(record: ProductRecord): ProductRecord {
   return {
     price: record.price_min,
@@ -27,7 +29,8 @@ function toItem(record: ProductRecord): ProductRecord {
 
 /**
  * The saved favourites in ascending id order, each removable on its own,
- * with "Clear all" (and a moment to undo it).
+ * with "Clear all" (and a moment to undo it). On a web page that is online
+ * their prices are brought up to date in the background.
  */
 export class Favorites extends Component<FavoriteRowEvents> {
   private readonly store_ = FavoritesStore.getInstance();
@@ -35,6 +38,11 @@ export class Favorites extends Component<FavoriteRowEvents> {
   private list_: List<ProductRecord> | null = null;
   private messageEl_: HTMLElement | null = null;
   private readonly undo_ = this.register(new MutableDisposable());
+  private readonly watch_ = this.register(
+    new Watch(this.store_, (id, record, points) =>
+      this.rowOf_(id)?.showFresh(record.price_min, points),
+    ),
+  );
 
   override createDom(): void {
     const el = document.createElement('div');
@@ -60,6 +68,7 @@ export class Favorites extends Component<FavoriteRowEvents> {
       });
     }
     handler.on(this as Favorites, 'favorite-remove', (e) => this.remove_(e.detail.id));
+    this.watch_.start(Object.keys(this.store_.findAll()));
   }
 
   /** Builds the list, or the message when there is nothing saved. */
@@ -87,9 +96,10 @@ export class Favorites extends Component<FavoriteRowEvents> {
     return (this.list_?.getChildren() as FavoriteRow[] | undefined)?.find((r) => r.getId() === id);
   }
 
-  /** One favourite goes; the focus goes to the heading, not lost with the row. */
+  /** One favourite goes, its history with it; the focus goes to the heading, not lost with the row. */
   private remove_(id: string): void {
     this.store_.remove(id);
+    removeHistory(id);
     this.rowOf_(id)?.dispose();
     if (this.store_.size() === 0) this.renderItems();
     this.element_?.querySelector<HTMLElement>('.favorites-title')?.focus();

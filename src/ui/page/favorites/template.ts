@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from '../../../base/html';
+import { currency } from '../../../main/currency';
 import { icon } from '../../icon';
 
 /** The favourites heading and its button bar. */
@@ -13,6 +14,13 @@ export function Empty(): SafeHtml {
 /** A favourite's row: the product row goes first, then its remove button. */
 export function RowBox(name: string): SafeHtml {
   return html`<div class="favorite-row"><button type="button" class="favorite-remove" aria-label="${`Remove ${name}`}">✕</button></div>`;
+}
+
+/** How the lowest price last moved: arrow and amount, and in words for screen readers. */
+export function Move(delta: number): SafeHtml {
+  const down = delta < 0;
+  const amount = currency.format(Math.abs(delta));
+  return html`<span class="list-item-move ${down ? 'list-item-move-down' : 'list-item-move-up'}" role="img" aria-label="${`${down ? 'down' : 'up'} ${amount}`}">${down ? '▼' : '▲'} ${amount}</span>`;
 }
 
 /** Said after "Clear all", with the way back. */

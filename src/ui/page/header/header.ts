@@ -19,6 +19,7 @@ export class Header extends Component {
   private searchBarEl_: HTMLElement | null = null;
   private searchInputEl_: HTMLInputElement | null = null;
   private formEl_: HTMLFormElement | null = null;
+  private suggest_: Promise<void> | null = null;
 
   override createDom(): void {
     const el = toElement(HeaderBar());
@@ -61,6 +62,18 @@ export class Header extends Component {
       this.showSearch(!this.showSearch_);
     });
     handler.listen(this.formEl_ as HTMLFormElement, 'submit', (e) => this.onSubmit_(e));
+    // Recent searches and suggestions: their code comes with the field's first focus.
+    handler.listen(this.searchInputEl_ as HTMLInputElement, 'focus', () => {
+      this.suggest_ ??= import('./suggest').then(
+        this.guard((m) => {
+          this.register(new m.Suggest(this.el()));
+        }),
+        // No connection: the next focus tries again.
+        () => {
+          this.suggest_ = null;
+        },
+      );
+    });
   }
 
   override exitDocument(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installDialogShim } from '../../../../test/support/dialog';
 import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { Favorites } from '../../../db/favorites';
+import { historyOf, notePrice } from '../../../db/pricehistory';
 import { device, os } from '../../../device/device';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
@@ -292,6 +293,44 @@ describe('Product', () => {
     expect(dialog.isConnected).toBe(true);
     screen?.dispose();
     expect(dialog.isConnected).toBe(false);
+  });
+});
+
+describe("a favourite's price history", () => {
+  const chartPrices = (el: HTMLElement) =>
+    [...el.querySelectorAll('.price-chart b')].map((t) => t.textContent);
+
+  it('adding starts it with the price shown, removing forgets it; no chart below two points', () => {
+    const el = open();
+    answer(0, record());
+    const toggle = el.querySelector('.offer-detail-favorites-button') as HTMLElement;
+    toggle.click();
+    expect(historyOf(7).map((p) => p.price)).toEqual([100]);
+    expect(el.querySelector('.price-chart')).toBeNull();
+    toggle.click();
+    expect(historyOf(7)).toEqual([]);
+  });
+
+  it('a favourite with two points shows the chart above the tab bar; a fresh move adds the third', () => {
+    Favorites.getInstance().set(7, record());
+    notePrice(7, 120);
+    notePrice(7, 100);
+    const el = open();
+    expect(el.querySelector('.price-chart + .tab-bar')).not.toBeNull();
+    expect(chartPrices(el)).toEqual(['lowest R100.00', 'highest R120.00']);
+    const refresh = sent.find((r) => decode(r.url).includes('get_product_by_id'));
+    refresh?.ok?.({ results: record({ price_min: 80 }) });
+    expect(historyOf(7).map((p) => p.price)).toEqual([120, 100, 80]);
+    expect(el.querySelectorAll('.price-chart')).toHaveLength(1);
+    expect(chartPrices(el)).toEqual(['lowest R80.00', 'highest R120.00']);
+  });
+
+  it('a product that is no favourite shows no chart, whatever history is left', () => {
+    notePrice(7, 1);
+    notePrice(7, 2);
+    const el = open();
+    answer(0, record());
+    expect(el.querySelector('.price-chart')).toBeNull();
   });
 });
 

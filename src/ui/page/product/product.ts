@@ -3,6 +3,7 @@ import { MutableDisposable } from '../../../base/disposable';
 import { safeUrl, setHtml, toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
+import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
 import { device, os } from '../../../device/device';
 import { currency } from '../../../main/currency';
 import { to } from '../../../main/routes';
@@ -28,6 +29,7 @@ import { shopCount } from '../list/productrenderer';
 import { stars } from '../list/stars';
 import { freshProduct, takeFresh } from './fresh';
 import { takeHead } from './head';
+import { priceChart } from './pricechart';
 import { PriceNotice } from './pricenotice';
 import { Details } from './tabs/details';
 import { Offers } from './tabs/offers';
@@ -197,6 +199,7 @@ export class Product extends Component<ProductEvents> {
     const bar = el.querySelector<HTMLElement>('.tab-bar');
     if (bar) tabs.decorate(bar);
     this.tabContentEl_ = el.querySelector<HTMLElement>('.tab-content');
+    this.showChart_();
     this.addListeners();
     // Brought back with the expert reviews already known: nothing to ask.
     if (this.isOnLine_ && this.expertReviews_ === null) {
@@ -257,8 +260,12 @@ export class Product extends Component<ProductEvents> {
     const move = takeFresh(record, fresh);
     if (!move) return;
     // Removed while the answer was out: it stays removed.
-    if (this.isFavorite_) this.favoriteDb_.set(this.productId_, record);
+    if (this.isFavorite_) {
+      this.favoriteDb_.set(this.productId_, record);
+      notePriceMove(this.productId_, move.was, move.now);
+    }
     this.showFresh_(record);
+    this.showChart_();
     const now = currency.format(record.price_min);
     const before = move.was === undefined ? '' : currency.format(was);
     // Worth saying only when the two amounts read differently.
@@ -286,6 +293,14 @@ export class Product extends Component<ProductEvents> {
     );
     const tabs = this.tabs_;
     if (tabs) this.tabController(tabs.getSelected());
+  }
+
+  /** A favourite's price history under the summary, once it has two points. */
+  private showChart_(): void {
+    const el = this.el();
+    el.querySelector('.price-chart')?.remove();
+    const points = this.isFavorite_ ? historyOf(this.productId_) : [];
+    if (points.length > 1) el.querySelector('.tab-bar')?.before(priceChart(points));
   }
 
   /** Keeps the expert reviews; a non-empty list adds the expert rating. */
@@ -393,12 +408,17 @@ export class Product extends Component<ProductEvents> {
     if (!this.isFavorite_) {
       this.favoriteDb_.set(this.productId_, product);
       this.isFavorite_ = true;
+      const price = asNumber(product.price_min);
+      // Its history starts with the price it was kept at.
+      if (price !== undefined) notePrice(this.productId_, price);
       caption = REMOVE;
     } else {
       this.favoriteDb_.remove(this.productId_);
+      removeHistory(this.productId_);
       this.isFavorite_ = false;
       caption = ADD;
     }
+    this.showChart_();
     button.setAttribute('aria-pressed', String(this.isFavorite_));
     if (device.getOs() === os.BLACKBERRY) {
       captionEl.textContent = caption;

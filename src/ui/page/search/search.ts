@@ -1,6 +1,7 @@
 import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { urlDecode } from '../../../base/uri';
+import { addRecent } from '../../../db/recent';
 import { PATHS, searchParams, serviceBase } from '../../../net/endpoints';
 import type { ListState } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
@@ -19,6 +20,7 @@ export class Search extends Component {
   constructor(raw: string) {
     super();
     this.term_ = urlDecode(raw);
+    addRecent(this.term_);
   }
 
   getTerm(): string {
