@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../../device/device';
+import { takeHead } from '../page/product/head';
 import { Carousel } from './carousel';
 
 const support = { ...device.getSupport() };
@@ -76,6 +77,20 @@ describe('Carousel', () => {
     expect(bar?.querySelector('.featured-price-value')?.textContent).toBe('');
     cells(c)[2]?.click();
     expect(window.location.hash).toBe('#product/13');
+    c.dispose();
+  });
+
+  it("hands the opened product's name and price to its screen, from a cell or the bar", () => {
+    const c = new Carousel(PRODUCTS, '#products/1');
+    c.render(document.body);
+    cells(c)[0]?.click();
+    expect(takeHead(11)).toEqual({ name: 'Phone "X" <b>1</b>', price: 'R1,234.50' });
+    // A cell out of focus only moves the strip: nothing is handed over.
+    cells(c)[1]?.click();
+    expect(takeHead(12)).toBeUndefined();
+    const bar = c.getElement()?.querySelector<HTMLElement>('.featured-description');
+    bar?.dispatchEvent(new Event('pointerdown'));
+    expect(takeHead(12)).toEqual({ name: 'Tablet', price: 'R99.00' });
     c.dispose();
   });
 

@@ -11,6 +11,7 @@ import { to } from '../../main/routes';
 import { thumbnailUrl } from '../../net/endpoints';
 import { asText, type ProductRecord } from '../../net/records';
 import { FastButton } from '../fastbutton/fastbutton';
+import { handHead } from '../page/product/head';
 import { clampFocus, focusAfterDrag, stageLeftFor } from './snap';
 import { Carousel as CarouselTemplate } from './template';
 import './carousel.css';
@@ -93,7 +94,13 @@ export class Carousel extends Component {
     // It follows its own link, and keeps touches from starting a drag.
     const more = el.querySelector<HTMLElement>('.featured-item-more');
     if (more) this.showAllButton_ = new FastButton(more);
-    if (this.linkEl_) this.linkButton_ = new FastButton(this.linkEl_);
+    if (this.linkEl_) {
+      this.linkButton_ = new FastButton(this.linkEl_);
+      // The bar follows its link itself; the head must be handed over before.
+      const handFocused = () => handOver(this.getFocusedItem());
+      handler.listen(this.linkEl_, 'pointerdown', handFocused);
+      handler.listen(this.linkEl_, 'click', handFocused);
+    }
 
     // The keyboard moves the carousel as taps do. The window itself never scrolls to
     // show a focused cell: the strip stands only where the snap puts it.
@@ -181,6 +188,7 @@ export class Carousel extends Component {
     const cell = this.itemEls_[index];
     if (!cell) return;
     if (index === this.focusIndex_ + 1) {
+      handOver(cell);
       const win = cell.ownerDocument.defaultView;
       win?.location.assign(to.product(cell.dataset.id ?? ''));
       return;
@@ -228,4 +236,11 @@ function byKeyboard(el: Element): boolean {
   } catch {
     return true;
   }
+}
+
+/** The product screen a cell opens draws the cell's name and price at once. */
+function handOver(cell: HTMLElement | null): void {
+  const id = Number.parseInt(cell?.dataset.id ?? '', 10);
+  if (!cell || !Number.isFinite(id)) return;
+  handHead(id, { name: cell.dataset.name ?? '', price: currency.format(cell.dataset.price) });
 }
