@@ -65,6 +65,10 @@ function cacheFirst(request, keep) {
   );
 }
 
+// The page asks for /settings.js only once it has arrived, a round trip later:
+// asked for with the page, its fresh answer is on its way when that request comes.
+let settingsAhead = null;
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -72,7 +76,13 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   // The page itself, whatever query it was opened with (the hash never reaches us).
   if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
+    settingsAhead = networkFirst(new Request('/settings.js', { cache: 'no-cache' }), '/settings.js');
     event.respondWith(networkFirst(request, '/'));
+    return;
+  }
+  if (url.pathname === '/settings.js' && settingsAhead) {
+    event.respondWith(settingsAhead);
+    settingsAhead = null;
     return;
   }
   if (NETWORK_FIRST.has(url.pathname)) {

@@ -185,6 +185,48 @@ describe('installable client that opens offline', () => {
     }
   });
 
+  it('a controlled page gets the settings the host serves now, asked for with the page itself', async () => {
+    const phone = await openPhone(browser);
+    const { page, context } = phone;
+    try {
+      await page.goto(`${host.url}/`);
+      await controlled(page);
+      await host.close();
+      host = await startHost({
+        port: host.port,
+        dist,
+        settings: {
+          API_HOST: standin.apiBase,
+          MOBILE_HOST: 'https://m.example.test',
+          IMAGE_HOST: standin.url,
+        },
+      });
+      // What the worker sends to the network and hears back, in order.
+      const seen: string[] = [];
+      context.on('request', (r) => {
+        if (r.serviceWorker()) seen.push(`ask ${new URL(r.url()).pathname}`);
+      });
+      context.on('response', (r) => {
+        if (r.request().serviceWorker()) seen.push(`answer ${new URL(r.url()).pathname}`);
+      });
+      await page.reload();
+      await page.waitForFunction(() => 'ZELVANO_SETTINGS' in window);
+      expect(
+        await page.evaluate(
+          () =>
+            (window as unknown as { ZELVANO_SETTINGS: { MOBILE_HOST: string } }).ZELVANO_SETTINGS
+              .MOBILE_HOST,
+        ),
+      ).toBe('https://m.example.test');
+      // Settings asked for before the page's answer came, not a round trip after it; once.
+      expect(seen.filter((e) => e === 'ask /settings.js')).toHaveLength(1);
+      expect(seen.indexOf('ask /settings.js')).toBeLessThan(seen.indexOf('answer /'));
+    } finally {
+      await phone.close();
+      await restart();
+    }
+  });
+
   it('the manifest makes the client installable', async () => {
     const phone = await openPhone(browser);
     const { page } = phone;
