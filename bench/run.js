@@ -436,7 +436,7 @@ const md = `# Benchmarks
 
 Written by \`npm run bench\` on ${date}: ${cpus().length} cores, Chromium ${version}, ${Math.max(5, Number(process.env.BENCH_RUNS ?? 5))} runs per figure, both sides of each comparison interleaved in the same run.
 
-Phone conditions: a 360 × 640 touch profile, 4× CPU slowdown; the network of each section is in its name (Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up); cache empty unless "warm". A screen that needs the service is measured against its limit plus one proxied service call timed in the same run and conditions: the least any client can do once the hash route is known.
+Phone conditions: a 360 × 640 touch profile, 4× CPU slowdown; the network of each section is in its name (Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through a throttling proxy of the benchmark's own that every request of the phone crosses, its service worker's included, sharing the one link); cache empty unless "warm". A screen that needs the service is measured against its limit plus one proxied service call timed in the same run and conditions: the least any client can do once the hash route is known.
 
 ${table}
 `;

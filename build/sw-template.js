@@ -76,7 +76,10 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   // The page itself, whatever query it was opened with (the hash never reaches us).
   if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
-    settingsAhead = networkFirst(new Request('/settings.js', { cache: 'no-cache' }), '/settings.js');
+    settingsAhead = networkFirst(
+      new Request('/settings.js', { cache: 'no-cache' }),
+      '/settings.js',
+    );
     event.respondWith(networkFirst(request, '/'));
     return;
   }
