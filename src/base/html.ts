@@ -1,3 +1,5 @@
+import { warmWhenIdle } from './idle';
+
 // Held by this module only, so no other module can make a `SafeHtml` directly.
 const MINT: unique symbol = Symbol();
 
@@ -101,15 +103,18 @@ export function toElement(markup: SafeHtml, doc: Document = document): HTMLEleme
 }
 
 /**
- * A template parsed once, on first use: each call hands out a deep copy of
- * its root element, for views built many times over (list rows).
+ * A template parsed once, when the phone is idle or on first use: each call
+ * hands out a deep copy of its root element, for views built many times over
+ * (list rows).
  */
 export function cloner(markup: () => SafeHtml): () => HTMLElement {
   let proto: HTMLElement | null = null;
-  return () => {
+  const parse = () => {
     proto ??= toElement(markup());
-    return proto.cloneNode(true) as HTMLElement;
+    return proto;
   };
+  warmWhenIdle(parse);
+  return () => parse().cloneNode(true) as HTMLElement;
 }
 
 /** Replaces an element's content with safe markup. */

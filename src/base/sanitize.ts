@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { type SafeHtml, unsafeHtml } from './html';
+import { warmWhenIdle } from './idle';
 
 export interface SanitizeOptions {
   /** Keep form controls (the contact form page served by our host). */
@@ -80,3 +81,6 @@ function purifier(forms: boolean, ownPage: boolean): Purifier {
   purifiers.set(key, p);
   return p;
 }
+
+// Configuring one costs more than cleaning a few reviews: the common kind is made before it is needed.
+warmWhenIdle(() => purifier(false, false));

@@ -1,4 +1,4 @@
-import { cloner, html, type SafeHtml, setHtml } from '../../../base/html';
+import { cloner, html, type SafeHtml, setHtml, toElement } from '../../../base/html';
 import { icon } from '../../icon';
 import { filledStars, stars } from './stars';
 
@@ -119,17 +119,13 @@ export function offerElement(v: OfferView): HTMLElement {
   return el;
 }
 
-const starRows = new Map<number, () => HTMLElement>();
+// One per number of filled stars, none to five.
+const starRows = [0, 1, 2, 3, 4, 5].map((filled) => cloner(() => stars(filled)));
 
-/** The star row for a score, parsed once per number of filled stars. */
+/** The star row for a score. */
 function starsElement(score: unknown): HTMLElement {
-  const filled = filledStars(score);
-  let make = starRows.get(filled);
-  if (!make) {
-    make = cloner(() => stars(filled));
-    starRows.set(filled, make);
-  }
-  return make();
+  const make = starRows[filledStars(score)];
+  return make ? make() : toElement(stars(score));
 }
 
 const blank = { date: '', score: 0, name: '', body: html`` };
