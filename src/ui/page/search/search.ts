@@ -20,7 +20,6 @@ export class Search extends Component {
   constructor(raw: string) {
     super();
     this.term_ = urlDecode(raw);
-    addRecent(this.term_);
   }
 
   getTerm(): string {
@@ -43,6 +42,8 @@ export class Search extends Component {
     this.restored_ = null;
     this.list_ = list;
     this.addChild(list, true);
+    // Noted once the request has left: the store costs the tap's turn time, not the answer's.
+    addRecent(this.term_);
   }
 
   /** The result pages shown so far. */
