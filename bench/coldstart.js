@@ -13,7 +13,7 @@ import { launch, phone } from './phone.js';
  * holds, plus the first paint, LCP and the layout-shift sum.
  * @param {string} readyExpr a JS expression, true once the screen shows
  */
-function readyProbe(readyExpr) {
+export function readyProbe(readyExpr) {
   return `(() => {
     const w = window;
     w.__bench = { ready: null, fp: 0, lcp: 0, cls: 0 };
@@ -37,7 +37,7 @@ function readyProbe(readyExpr) {
  * @param {import('playwright-core').Page} page
  * @param {string} url
  */
-async function measure(page, url, reload = false) {
+export async function measure(page, url, reload = false) {
   if (reload) await page.reload({ waitUntil: 'load' });
   else await page.goto(url, { waitUntil: 'load' });
   try {

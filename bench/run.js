@@ -16,10 +16,15 @@ import { benchNavigate } from './navigate.js';
 import { launch } from './phone.js';
 import { benchProxy } from './proxy.js';
 import { benchSession } from './session.js';
+import { benchTimeline } from './timeline.js';
 
 ensureDependencies();
 const only = new Set(process.argv.slice(2));
 const want = (/** @type {string} */ name) => only.size === 0 || only.has(name);
+// Printed only when asked for by name: `node bench/run.js timeline`.
+const HOME_READY =
+  "document.querySelectorAll('.tiles > *').length >= 9 && document.querySelectorAll('.shortcuts a').length === 3";
+const SEARCH_READY = "!!document.querySelector('#content .list-item-product')";
 
 // A build of its own, so nothing else rebuilding dist/ can disturb a run.
 const dist = mkdtempSync(join(tmpdir(), 'zelvano-bench-dist-'));
@@ -111,13 +116,12 @@ try {
         {
           name: 'home',
           token: 'home',
-          ready:
-            "document.querySelectorAll('.tiles > *').length >= 9 && document.querySelectorAll('.shortcuts a').length === 3",
+          ready: HOME_READY,
         },
         {
           name: 'search',
           token: `search/${FIXTURES.searchMany}`,
-          ready: "!!document.querySelector('#content .list-item-product')",
+          ready: SEARCH_READY,
           service: true,
         },
       ],
@@ -183,6 +187,17 @@ try {
         ok: r.cls.max <= 0.02,
       });
     }
+  }
+  if (only.has('timeline')) {
+    console.log('What crosses the link in one cold start (Slow 4G, 4x CPU)...');
+    const lines = await benchTimeline({
+      base: host.url,
+      routes: [
+        { name: 'home', token: 'home', ready: HOME_READY },
+        { name: 'search', token: `search/${FIXTURES.searchMany}`, ready: SEARCH_READY },
+      ],
+    });
+    console.log(lines.join('\n'));
   }
   if (want('navigate')) {
     console.log('Moving between screens...');
