@@ -60,6 +60,59 @@ async function serve() {
 /** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
+/** How far and how fast the list is scrolled: 20,000 px, about 190 rows, at 4,000 px/s. */
+const SCROLL = { x: 180, y: 500, yDistance: -20000, speed: 4000 };
+
+/**
+ * A fresh list of 1,000 rows scrolled by the wheel (headless Chromium does
+ * not scroll by a synthesised touch gesture), traced: the longest task on
+ * the page's main thread, in ms.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {string} url
+ */
+async function longestScrollTask(page, cdp, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.bench !== undefined);
+  await page.evaluate(() => {
+    window.bench.reset();
+    window.bench.fill(1000);
+  });
+  // The fill's own frame is drawn before the trace starts.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+  /** @typedef {{ ph: string, name: string, pid: number, tid: number, dur?: number, args?: { name?: string } }} TraceEvent */
+  /** @type {TraceEvent[]} */
+  const events = [];
+  /** @param {{ value: object[] }} data */
+  const collect = (data) => {
+    for (const e of data.value) events.push(/** @type {TraceEvent} */ (e));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Input.synthesizeScrollGesture', { ...SCROLL, gestureSourceType: 'mouse' });
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const scrolled = await page.evaluate(() => window.scrollY);
+  if (scrolled < -SCROLL.yDistance) throw new Error(`the list scrolled ${scrolled} px only`);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  if (longest === 0) throw new Error('the trace holds no main-thread task');
+  return longest;
+}
+
 /** Appends at each list length beside the innerHTML rebuild, and the longest task while scrolling 1,000 rows. */
 export async function benchAppend() {
   const site = await serve();
@@ -68,16 +121,19 @@ export async function benchAppend() {
     const { page, context, cdp } = await phone(browser, { cpu: 4 });
     /** @type {{ shown: number, script: number, layout: number, rebuild: number, n: number }[]} */
     const rows = [];
-    // One untimed round first, so the first list length measured does not pay for a cold engine.
-    await page.goto(site.url);
-    await page.waitForFunction(() => window.bench !== undefined);
-    await page.evaluate(() => {
-      for (let i = 0; i < 5; i++) {
-        window.bench.reset();
-        window.bench.fill(100);
-        window.bench.timeAppend();
-      }
-    });
+    // Untimed rounds after each load, so that no list length pays for code not yet compiled
+    // (without them, the first page of an empty list was timed against a cold engine).
+    const load = async () => {
+      await page.goto(site.url);
+      await page.waitForFunction(() => window.bench !== undefined);
+      await page.evaluate(() => {
+        for (let i = 0; i < 5; i++) {
+          window.bench.reset();
+          window.bench.fill(100);
+          window.bench.timeAppend();
+        }
+      });
+    };
     for (const shown of SHOWN) {
       /** @type {number[]} */
       const script = [];
@@ -86,8 +142,7 @@ export async function benchAppend() {
       /** @type {number[]} */
       const rebuild = [];
       for (let run = 0; run < RUNS; run++) {
-        await page.goto(site.url);
-        await page.waitForFunction(() => window.bench !== undefined);
+        await load();
         for (let i = 0; i < APPENDS; i++) {
           // A fresh list each time, so every timed page lands after exactly `shown` rows.
           const t = await page.evaluate((n) => {
@@ -110,27 +165,17 @@ export async function benchAppend() {
         `after ${String(shown).padStart(4)} rows: appendItems ${fmt(s.median)} (min ${fmt(s.min)}, max ${fmt(s.max)}); with style and layout ${fmt(l.median)} (min ${fmt(l.min)}, max ${fmt(l.max)}); innerHTML rebuild ${fmt(r.median)}; n=${s.n}`,
       );
     }
-    // Scrolling a long list: no task over 50 ms.
-    await page.goto(site.url);
-    await page.waitForFunction(() => window.bench !== undefined);
-    await page.evaluate(() => {
-      window.bench.reset();
-      window.bench.fill(1000);
-    });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 180,
-      y: 500,
-      yDistance: -20000,
-      speed: 4000,
-      gestureSourceType: 'touch',
-    });
-    const longTask = await page.evaluate(() => window.bench.longestTask());
+    // Scrolling a long list: the longest main-thread task, read from a trace
+    // (the page's long-task probe only sees tasks of 50 ms and more).
+    /** @type {number[]} */
+    const longest = [];
+    for (let run = 0; run < RUNS; run++) longest.push(await longestScrollTask(page, cdp, site.url));
     await context.close();
     const first = rows[0];
     const last = rows[rows.length - 1];
     const ratio = first && last ? last.layout / first.layout : Number.NaN;
     const summary = rows.map((r) => `${fmt(r.layout)} (rebuild ${fmt(r.rebuild)})`).join(' / ');
-    return { rows, ratio, summary, longTask };
+    return { rows, ratio, summary, longTask: stats(longest) };
   } finally {
     await browser.close();
     await site.close();
@@ -140,6 +185,6 @@ export async function benchAppend() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await benchAppend();
   console.log(
-    `growth from 0 to ${r.rows[r.rows.length - 1]?.shown} rows: x${r.ratio.toFixed(2)}; longest task while scrolling: ${fmt(r.longTask)}`,
+    `growth from 0 to ${r.rows[r.rows.length - 1]?.shown} rows: x${r.ratio.toFixed(2)}; longest task while scrolling: ${fmt(r.longTask.median)} (min ${fmt(r.longTask.min)}, max ${fmt(r.longTask.max)}; n=${r.longTask.n})`,
   );
 }

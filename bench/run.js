@@ -377,16 +377,14 @@ if (want('lists')) {
     ratio: x(r.ratio),
     ok: r.ratio <= 1.1,
   });
-  if (r.longTask !== undefined)
-    rows.push({
-      section: 'Long lists (no network)',
-      measure: 'longest task while scrolling 1,000 rows',
-      // The long-task probe reports tasks of 50 ms and more only: below that it cannot tell.
-      value: r.longTask === 0 ? 'none of 50 ms or more' : ms(r.longTask),
-      budget: '≤ 30 ms',
-      ratio: '',
-      ok: r.longTask === 0 ? null : r.longTask <= 30,
-    });
+  rows.push({
+    section: 'Long lists (no network)',
+    measure: 'longest main-thread task while scrolling 1,000 rows (traced, wheel, 4,000 px/s)',
+    value: mmm(r.longTask, ms),
+    budget: '≤ 30 ms',
+    ratio: '',
+    ok: r.longTask.median <= 30,
+  });
 }
 
 if (want('proxy')) {

@@ -24,7 +24,6 @@ declare global {
       fill(rows: number): void;
       timeAppend(): AppendTiming;
       timeRebuild(): number;
-      longestTask(): number;
     };
   }
 }
@@ -78,16 +77,4 @@ window.bench = {
     void document.documentElement.scrollHeight;
     return performance.now() - t0;
   },
-  longestTask() {
-    return longest;
-  },
 };
-
-let longest = 0;
-try {
-  new PerformanceObserver((entries) => {
-    for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-} catch {
-  // No long-task timing in this browser.
-}

@@ -44,7 +44,10 @@ async function open(hash: string): Promise<Phone> {
 /** What the list holds, one word per node: row names, "Loading", "Back", "message". */
 function shape(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('#content .list > *')].map((el) => {
+    // Rows sit in page blocks, the other nodes beside the blocks.
+    [
+      ...document.querySelectorAll('#content .list-page > *, #content .list > :not(.list-block)'),
+    ].map((el) => {
       if (el.classList.contains('list-item'))
         return el.querySelector('.list-item-title')?.textContent ?? '';
       if (el.classList.contains('list-progress')) return 'Loading';
@@ -61,7 +64,7 @@ async function settle(page: Page, rows: number, last: 'Loading' | 'Back'): Promi
     ([n, cls]) => {
       const list = document.querySelector('#content .list');
       return (
-        list?.querySelectorAll(':scope > .list-item').length === n &&
+        list?.querySelectorAll(':scope > .list-block > .list-page > .list-item').length === n &&
         list.lastElementChild?.classList.contains(cls)
       );
     },

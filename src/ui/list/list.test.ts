@@ -70,9 +70,16 @@ function answerAll(total: number): void {
   }
 }
 
+/** The list's nodes in order, rows read through the blocks that hold their pages. */
+function nodes(list: List<Rec>): Element[] {
+  return [...(list.getElement()?.children ?? [])].flatMap((el) =>
+    el.classList.contains('list-block') ? [...el.querySelectorAll('.list-page > *')] : [el],
+  );
+}
+
 /** Contents of the list's element, one word per node. */
 function shape(list: List<Rec>): string[] {
-  return [...(list.getElement()?.children ?? [])].map((el) => {
+  return nodes(list).map((el) => {
     if (el.classList.contains('row')) return el.textContent ?? '';
     if (el.classList.contains('list-progress')) return 'Loading';
     if (el.classList.contains('list-back')) return 'Back';
@@ -379,11 +386,48 @@ describe('List filled by its owner', () => {
     list.setRenderer(Row);
     list.render(document.body);
     list.appendItems(page(1, 10).results);
-    const first = list.getElement()?.firstElementChild;
+    const first = nodes(list)[0];
     list.appendItems(page(11, 10).results);
-    expect(list.getElement()?.firstElementChild).toBe(first);
+    expect(nodes(list)[0]).toBe(first);
     expect(list.getChildAt(0)?.getElement()).toBe(first);
     expect(list.getChildren().every((row) => row.isInDocument())).toBe(true);
+    list.dispose();
+  });
+
+  it('holds each page in a block of its own, ten pages to a block, the loading row after them', () => {
+    const list = new ForeverList<Rec>();
+    list.setRenderer(Row);
+    list.render(document.body);
+    for (let n = 1; n <= 110; n += 10) list.appendItems(page(n, 10).results);
+    list.appendItems(page(111, 4).results);
+    const el = list.getElement() as HTMLElement;
+    const blocks = [...el.children].map((c) =>
+      c.classList.contains('list-block')
+        ? [...c.children].map((p) => `${p.className} ${p.children.length}`)
+        : c.className,
+    );
+    expect(blocks).toEqual([
+      Array(10).fill('list-page 10'),
+      ['list-page 10', 'list-page 4'],
+      'list-back',
+    ]);
+    expect(shape(list)).toEqual([...rows(1, 114), 'Back']);
+    const pages = [...el.querySelectorAll<HTMLElement>('.list-page')];
+    expect(pages.map((p) => p.style.getPropertyValue('--rows')).slice(-2)).toEqual(['10', '4']);
+    list.dispose();
+  });
+
+  it('keeps rows after anything put below the last block, in a new block', () => {
+    const list = new ForeverList<Rec>();
+    list.setRenderer(Row);
+    list.render(document.body);
+    list.appendItems(page(1, 10).results);
+    const note = document.createElement('div');
+    note.className = 'padded-text';
+    list.getElement()?.append(note);
+    list.appendItems(page(11, 10).results);
+    expect(list.getElement()?.querySelectorAll(':scope > .list-block')).toHaveLength(2);
+    expect(shape(list)).toEqual([...rows(1, 10), 'message', ...rows(11, 20), 'Loading']);
     list.dispose();
   });
 

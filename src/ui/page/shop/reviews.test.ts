@@ -58,8 +58,8 @@ function open(record: unknown, raw = '1002'): { screen: Reviews; el: HTMLElement
 
 /** The list's children in order: "row", "loading" or "back". */
 function listShape(el: HTMLElement): string[] {
-  const list = el.querySelector('.list');
-  return [...(list?.children ?? [])].map((c) =>
+  // Rows sit in page blocks, the other nodes beside the blocks.
+  return [...el.querySelectorAll('.list-page > *, .list > :not(.list-block)')].map((c) =>
     c.classList.contains('list-item')
       ? 'row'
       : c.classList.contains('list-progress')
