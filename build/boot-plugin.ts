@@ -105,8 +105,11 @@ export function bootPreload(): Plugin {
       order: 'post',
       handler(html) {
         if (!bootFile) throw new Error('index.html is written before the boot file is made');
-        const at = html.indexOf('<script type="module"');
-        if (at < 0) throw new Error('index.html has no entry script to put the boot file before');
+        // The first of the page's scripts, so that it is asked for first and runs
+        // before the CSS lets the page paint: that rendering would hold it up.
+        const at = html.indexOf('<script');
+        if (at < 0 || !html.includes('<script type="module"'))
+          throw new Error('index.html has no entry script to put the boot file before');
         return `${html.slice(0, at)}<script async fetchpriority="high" src="${bootFile}"></script>\n    ${html.slice(at)}`;
       },
     },

@@ -155,6 +155,18 @@ describe('the first request starts with the page', () => {
     },
   );
 
+  it('the boot file is the first thing the page asks for after itself', async () => {
+    // Asked for after the CSS, it may arrive after it and wait for the page's first paint.
+    const served = await (await fetch(`${stack.url}/`)).text();
+    const head = served.slice(0, served.indexOf('</head>'));
+    const first = /<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"/g;
+    const asked = [...head.matchAll(first)]
+      .filter((m) => !/rel="(?:manifest|icon)"/.test(m[0]))
+      .map((m) => m[1]);
+    expect(asked[0]).toMatch(/^\/assets\/boot-[^/]+\.js$/);
+    expect(asked.length).toBeGreaterThan(2);
+  });
+
   it('preloads nothing beyond what the page names for the home token', async () => {
     const served = await (await fetch(`${stack.url}/`)).text();
     const phone = await openPhone(browser, {
