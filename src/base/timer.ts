@@ -11,3 +11,10 @@ export function interval(fn: () => void, ms: number): IDisposable {
   const id = setInterval(fn, ms);
   return toDisposable(() => clearInterval(id));
 }
+
+/** A task for the phone's next idle moment; disposing cancels it. Without idle callbacks it never runs. */
+export function idle(fn: () => void): IDisposable {
+  if (typeof requestIdleCallback !== 'function') return toDisposable(() => {});
+  const id = requestIdleCallback(() => fn());
+  return toDisposable(() => cancelIdleCallback(id));
+}

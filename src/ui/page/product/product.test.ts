@@ -9,6 +9,7 @@ import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
 import { handHead } from './head';
 import { Product } from './product';
+import { Reviews } from './tabs/reviews';
 
 let sent: SentRequest[];
 let screen: Product | null = null;
@@ -563,5 +564,73 @@ describe('the head handed over by a product row', () => {
     open(7);
     screen?.dispose();
     expect(open(7).querySelector('.product-name')).toBeNull();
+  });
+});
+
+describe('the reviews pane built ahead while the phone is idle', () => {
+  let idle: (() => void)[];
+  const runIdle = () => {
+    for (const task of idle.splice(0)) task();
+  };
+  const tapReviews = (el: HTMLElement) =>
+    (el.querySelector('.tab-bar [data-tab="reviews"]') as HTMLElement).click();
+  const REVIEW = { date_created: '2024-01-02', avg_score: 4, first_name: 'Ann', comment: 'Good' };
+
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => {
+      idle[id - 1] = () => {};
+    });
+  });
+
+  afterEach(() => {
+    // Before the idle callbacks go: the screen cancels what it still waits for.
+    screen?.dispose();
+    screen = null;
+    vi.unstubAllGlobals();
+  });
+
+  it('is the one a tap on Reviews shows: built before the tap, entered only then', () => {
+    const built = vi.spyOn(Reviews.prototype, 'createDom');
+    const entered = vi.spyOn(Reviews.prototype, 'enterDocument');
+    const el = open();
+    answer(0, record({ reviews: [REVIEW] }));
+    answer(1, []);
+    runIdle();
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(entered).not.toHaveBeenCalled();
+    expect(document.querySelector('.product-tab-reviews')).toBeNull();
+    tapReviews(el);
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(entered).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('.tab-content .list-item-review-name')?.textContent).toBe('Ann ');
+    // Left and come back to: a new pane, built ahead again.
+    (el.querySelector('.tab-bar [data-tab="offers"]') as HTMLElement).click();
+    runIdle();
+    tapReviews(el);
+    expect(built).toHaveBeenCalledTimes(2);
+    expect(el.querySelectorAll('.tab-content > *')).toHaveLength(1);
+  });
+
+  it('built before the expert reviews came is not shown: the tap shows them', () => {
+    const el = open();
+    answer(0, record());
+    runIdle();
+    answer(1, [{ score: 3, features: [] }]);
+    tapReviews(el);
+    expect(el.querySelector('.tab-content .expert-block')).not.toBeNull();
+  });
+
+  it('goes with the screen, built or still waiting', () => {
+    const built = vi.spyOn(Reviews.prototype, 'createDom');
+    open();
+    answer(0, record());
+    runIdle();
+    answer(1, [{ score: 3, features: [] }]);
+    screen?.dispose();
+    screen = null;
+    runIdle();
+    expect(built).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 import { Component } from '../../../base/component';
 import { MutableDisposable } from '../../../base/disposable';
 import { safeUrl, setHtml, toElement } from '../../../base/html';
-import { timeout } from '../../../base/timer';
+import { idle, timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
 import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
 import { device, os } from '../../../device/device';
@@ -93,6 +93,9 @@ export class Product extends Component<ProductEvents> {
   private requested_ = false;
   private restored_: ProductState | null = null;
   private readonly fade_ = this.register(new MutableDisposable());
+  /** The reviews pane built ahead while the phone is idle, never entered until its tab is tapped. */
+  private spare_: Reviews | null = null;
+  private readonly spareTask_ = this.register(new MutableDisposable());
 
   constructor(id: number) {
     super();
@@ -307,6 +310,7 @@ export class Product extends Component<ProductEvents> {
   onExpertSuccess(response: unknown): void {
     const list = asRecords<ExpertReviewRecord>(resultsOf(response));
     this.expertReviews_ = list;
+    this.prepareReviews_();
     if (list.length > 0) this.addExpertStars();
   }
 
@@ -341,7 +345,7 @@ export class Product extends Component<ProductEvents> {
     const handler = this.getHandler();
     const [rating, favorite, thumbnail] = this.buttons_;
     if (favorite) handler.on(favorite, 'click', () => this.favorite_());
-    handler.on(tabs, TabsEvent.CHANGE, () => this.tabController(tabs.getSelected()));
+    handler.on(tabs, TabsEvent.CHANGE, () => this.tabController(tabs.getSelected(), true));
     handler.on(tabs, TabsEvent.ACTION, (e) => this.tabAction(e.detail.action));
     handler.on(this as Product, SortEvent.SORTED, () => tabs.setSelectedIndex(TAB_OFFERS));
     if (rating) handler.on(rating, 'click', () => tabs.setSelectedIndex(TAB_REVIEWS));
@@ -371,8 +375,12 @@ export class Product extends Component<ProductEvents> {
     tabs.setEnabled(TAB_SHARE, this.isOnLine_);
   }
 
-  /** Replaces the pane with the one for a tab. */
-  tabController(name: string | null): void {
+  /**
+   * Replaces the pane with the one for a tab; a tap on Reviews takes the
+   * pane built ahead. Any other call comes with new data, which the pane
+   * built ahead does not show.
+   */
+  tabController(name: string | null, tapped = false): void {
     this.currentContentComponent_?.dispose();
     this.currentContentComponent_ = null;
     const product = this.product_;
@@ -380,10 +388,27 @@ export class Product extends Component<ProductEvents> {
     let pane: Component<object> | null = null;
     if (name === 'offers') pane = new Offers(product);
     else if (name === 'details') pane = new Details(product);
-    else if (name === 'reviews') pane = new Reviews(product, this.expertReviews_);
+    else if (name === 'reviews') {
+      pane = (tapped && this.spare_) || new Reviews(product, this.expertReviews_);
+      if (pane === this.spare_) this.spare_ = null;
+    }
+    if (!tapped || !this.spare_) this.prepareReviews_();
     if (!pane) return;
     this.currentContentComponent_ = pane;
     this.addChild(pane, true, this.tabContentEl_);
+  }
+
+  /** Builds the reviews pane afresh at the next idle moment, unless it is the one shown. */
+  private prepareReviews_(): void {
+    this.spare_?.dispose();
+    this.spare_ = null;
+    this.spareTask_.value = idle(() => {
+      const product = this.product_;
+      if (!product || this.tabs_?.getSelected() === 'reviews') return;
+      const pane = new Reviews(product, this.expertReviews_);
+      pane.createDom();
+      this.spare_ = pane;
+    });
   }
 
   /** Opens the dialog of an action tab. */
@@ -440,5 +465,7 @@ export class Product extends Component<ProductEvents> {
     this.tabs_?.dispose();
     this.tabs_ = null;
     this.currentContentComponent_ = null;
+    this.spare_?.dispose();
+    this.spare_ = null;
   }
 }
