@@ -12,9 +12,17 @@ export function interval(fn: () => void, ms: number): IDisposable {
   return toDisposable(() => clearInterval(id));
 }
 
-/** A task for the phone's next idle moment; disposing cancels it. Without idle callbacks it never runs. */
+/**
+ * A task for the phone's next long quiet spell; disposing cancels it.
+ * Without idle callbacks it never runs.
+ */
 export function idle(fn: () => void): IDisposable {
   if (typeof requestIdleCallback !== 'function') return toDisposable(() => {});
-  const id = requestIdleCallback(() => fn());
+  // Between two frames the spell is short, and a task of some length would hold up the next.
+  const run = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() < 40) id = requestIdleCallback(run);
+    else fn();
+  };
+  let id = requestIdleCallback(run);
   return toDisposable(() => cancelIdleCallback(id));
 }

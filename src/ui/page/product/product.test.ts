@@ -568,9 +568,10 @@ describe('the head handed over by a product row', () => {
 });
 
 describe('the reviews pane built ahead while the phone is idle', () => {
-  let idle: (() => void)[];
-  const runIdle = () => {
-    for (const task of idle.splice(0)) task();
+  let idle: ((deadline: IdleDeadline) => void)[];
+  /** A spell of `ms` idle milliseconds: what waits for a longer one waits on. */
+  const runIdle = (ms = 50) => {
+    for (const task of idle.splice(0)) task({ didTimeout: false, timeRemaining: () => ms });
   };
   const tapReviews = (el: HTMLElement) =>
     (el.querySelector('.tab-bar [data-tab="reviews"]') as HTMLElement).click();
@@ -578,7 +579,9 @@ describe('the reviews pane built ahead while the phone is idle', () => {
 
   beforeEach(() => {
     idle = [];
-    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('requestIdleCallback', (task: (deadline: IdleDeadline) => void) =>
+      idle.push(task),
+    );
     vi.stubGlobal('cancelIdleCallback', (id: number) => {
       idle[id - 1] = () => {};
     });
@@ -597,6 +600,9 @@ describe('the reviews pane built ahead while the phone is idle', () => {
     const el = open();
     answer(0, record({ reviews: [REVIEW] }));
     answer(1, []);
+    // Not between two frames: only in a long quiet spell.
+    runIdle(10);
+    expect(built).not.toHaveBeenCalled();
     runIdle();
     expect(built).toHaveBeenCalledTimes(1);
     expect(entered).not.toHaveBeenCalled();
