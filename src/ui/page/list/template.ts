@@ -1,4 +1,4 @@
-import { cloner, html, type SafeHtml, setHtml, toElement } from '../../../base/html';
+import { cloner, html, type SafeHtml, setHtml } from '../../../base/html';
 import { icon } from '../../icon';
 import { filledStars, stars } from './stars';
 
@@ -119,18 +119,20 @@ export function offerElement(v: OfferView): HTMLElement {
   return el;
 }
 
-// One per number of filled stars, none to five.
-const starRows = [0, 1, 2, 3, 4, 5].map((filled) => cloner(() => stars(filled)));
+// One of each per number of filled stars, none to five, so the stars come with the copy.
+const FILLED = [0, 1, 2, 3, 4, 5];
+const blank = { date: '', name: '', body: html`` };
+const reviewRows = FILLED.map((score) => cloner(() => Review({ ...blank, score })));
+const expertRows = FILLED.map((score) =>
+  cloner(() => Expert({ ...blank, score, url: '', linkText: '' })),
+);
 
-/** The star row for a score. */
-function starsElement(score: unknown): HTMLElement {
-  const make = starRows[filledStars(score)];
-  return make ? make() : toElement(stars(score));
+function rowFor(rows: (() => HTMLElement)[], score: unknown): HTMLElement {
+  const make = rows[filledStars(score)];
+  if (!make) throw new Error('Stars outside the scale');
+  return make();
 }
 
-const blank = { date: '', score: 0, name: '', body: html`` };
-const reviewRow = cloner(() => Review(blank));
-const expertRow = cloner(() => Expert({ ...blank, url: '', linkText: '' }));
 const expertMore = cloner(
   () =>
     html`<div class="list-item-review-more">Read more here: <a href="#" target="_system" rel="noopener"></a></div>`,
@@ -138,7 +140,6 @@ const expertMore = cloner(
 
 function fillReview(el: HTMLElement, v: ReviewView): HTMLElement {
   part(el, '.list-item-date').textContent = v.date;
-  part(el, '.stars').replaceWith(starsElement(v.score));
   part(el, '.list-item-review-name').textContent = v.name;
   setHtml(part(el, '.list-item-review-body'), v.body);
   return el;
@@ -146,12 +147,12 @@ function fillReview(el: HTMLElement, v: ReviewView): HTMLElement {
 
 /** A user review element, as `Review` describes it. */
 export function reviewElement(v: ReviewView): HTMLElement {
-  return fillReview(reviewRow(), v);
+  return fillReview(rowFor(reviewRows, v.score), v);
 }
 
 /** An expert review element, as `Expert` describes it. */
 export function expertElement(v: ExpertView): HTMLElement {
-  const el = fillReview(expertRow(), v);
+  const el = fillReview(rowFor(expertRows, v.score), v);
   if (v.url) {
     const more = expertMore();
     const link = part(more, 'a');
