@@ -1,4 +1,4 @@
-import { warmWhenIdle } from './idle';
+import { idle } from './timer';
 
 // Held by this module only, so no other module can make a `SafeHtml` directly.
 const MINT: unique symbol = Symbol();
@@ -113,7 +113,7 @@ export function cloner(markup: () => SafeHtml): () => HTMLElement {
     proto ??= toElement(markup());
     return proto;
   };
-  warmWhenIdle(parse);
+  idle(parse);
   return () => parse().cloneNode(true) as HTMLElement;
 }
 

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { type SafeHtml, unsafeHtml } from './html';
-import { warmWhenIdle } from './idle';
+import { idle } from './timer';
 
 export interface SanitizeOptions {
   /** Keep form controls (the contact form page served by our host). */
@@ -83,4 +83,4 @@ function purifier(forms: boolean, ownPage: boolean): Purifier {
 }
 
 // Configuring one costs more than cleaning a few reviews: the common kind is made before it is needed.
-warmWhenIdle(() => purifier(false, false));
+idle(() => purifier(false, false));

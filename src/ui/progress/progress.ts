@@ -1,6 +1,6 @@
 import { Component } from '../../base/component';
 import { html, toElement } from '../../base/html';
-import { warmWhenIdle } from '../../base/idle';
+import { idle } from '../../base/timer';
 import { icon } from '../icon';
 import { type BoxSize, centerElement, measureBox } from '../position/position';
 import './progress.css';
@@ -28,7 +28,7 @@ export class Progress extends Component {
     // Through the style object: the page's policy refuses style attributes in markup.
     this.element_.style.display = 'none';
     // Measured before the first show, whose frame would otherwise pay for the layout.
-    warmWhenIdle(() => this.measure_());
+    idle(() => this.reposition());
   }
 
   isVisible(): boolean {
@@ -63,17 +63,12 @@ export class Progress extends Component {
    */
   reposition(): void {
     const el = this.getElement();
-    const size = this.measure_();
-    if (el && size) centerElement(el, size);
-  }
-
-  private measure_(): BoxSize | null {
-    const el = this.getElement();
+    if (!el) return;
     const view = `${window.innerWidth}x${window.innerHeight}`;
-    if (el && (this.view_ !== view || !this.size_)) {
+    if (this.view_ !== view || !this.size_) {
       this.size_ = measureBox(el);
       this.view_ = view;
     }
-    return this.size_;
+    centerElement(el, this.size_);
   }
 }
