@@ -134,14 +134,14 @@ export async function benchAppend() {
         }
       });
     };
-    for (const shown of SHOWN) {
-      /** @type {number[]} */
-      const script = [];
-      /** @type {number[]} */
-      const layout = [];
-      /** @type {number[]} */
-      const rebuild = [];
-      for (let run = 0; run < RUNS; run++) {
+    /** @type {Map<number, { script: number[], layout: number[], rebuild: number[] }>} */
+    const samples = new Map(SHOWN.map((shown) => [shown, { script: [], layout: [], rebuild: [] }]));
+    // The lengths take turns within each run, so that a change in the machine's load
+    // falls on all of them alike rather than on the last ones measured.
+    for (let run = 0; run < RUNS; run++) {
+      for (const shown of SHOWN) {
+        const at = samples.get(shown);
+        if (!at) continue;
         await load();
         for (let i = 0; i < APPENDS; i++) {
           // A fresh list each time, so every timed page lands after exactly `shown` rows.
@@ -151,15 +151,17 @@ export async function benchAppend() {
             return window.bench.timeAppend();
           }, shown);
           if (t.rows !== shown + 10) throw new Error(`expected ${shown + 10} rows, got ${t.rows}`);
-          script.push(t.script);
-          layout.push(t.layout);
+          at.script.push(t.script);
+          at.layout.push(t.layout);
           // Interleaved: the baseline right after, on the same list (once per load: it is slow).
-          if (i === 0) rebuild.push(await page.evaluate(() => window.bench.timeRebuild()));
+          if (i === 0) at.rebuild.push(await page.evaluate(() => window.bench.timeRebuild()));
         }
       }
-      const s = stats(script);
-      const l = stats(layout);
-      const r = stats(rebuild);
+    }
+    for (const [shown, at] of samples) {
+      const s = stats(at.script);
+      const l = stats(at.layout);
+      const r = stats(at.rebuild);
       rows.push({ shown, script: s.median, layout: l.median, rebuild: r.median, n: s.n });
       console.log(
         `after ${String(shown).padStart(4)} rows: appendItems ${fmt(s.median)} (min ${fmt(s.min)}, max ${fmt(s.max)}); with style and layout ${fmt(l.median)} (min ${fmt(l.min)}, max ${fmt(l.max)}); innerHTML rebuild ${fmt(r.median)}; n=${s.n}`,
