@@ -63,10 +63,64 @@ const fmt = (ms) => `${ms.toFixed(2)} ms`;
 /** How far and how fast the list is scrolled: 20,000 px, about 190 rows, at 4,000 px/s. */
 const SCROLL = { x: 180, y: 500, yDistance: -20000, speed: 4000 };
 
+/** @typedef {{ ph: string, name: string, pid: number, tid: number, ts: number, dur?: number, args?: { name?: string } }} TraceEvent */
+
+/**
+ * One wheel scroll of `dy` px, traced: the longest task on the page's main thread, in ms.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {number} dy
+ */
+async function tracedScroll(page, cdp, dy) {
+  /** @type {TraceEvent[]} */
+  const events = [];
+  /** @param {{ value: object[] }} data */
+  const collect = (data) => {
+    for (const e of data.value) events.push(/** @type {TraceEvent} */ (e));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', '__metadata'] },
+    transferMode: 'ReportEvents',
+  });
+  // Tasks that began before this mark (the trace's own start among them) are not the scroll's.
+  await page.evaluate(() => performance.mark('bench-scroll'));
+  await cdp.send('Input.synthesizeScrollGesture', {
+    ...SCROLL,
+    yDistance: dy,
+    gestureSourceType: 'mouse',
+  });
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const from = events.find((e) => e.name === 'bench-scroll')?.ts;
+  if (from === undefined) throw new Error('the trace lost its start mark');
+  let longest = 0;
+  for (const e of events) {
+    if (
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.ts >= from &&
+      main.has(`${e.pid}:${e.tid}`)
+    )
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  if (longest === 0) throw new Error('the trace holds no main-thread task');
+  return longest;
+}
+
 /**
  * A fresh list of 1,000 rows scrolled by the wheel (headless Chromium does
- * not scroll by a synthesised touch gesture), traced: the longest task on
- * the page's main thread, in ms.
+ * not scroll by a synthesised touch gesture): down over rows never drawn
+ * (as after a restore, which adds its pages at once), then back up over the
+ * same rows, drawn by then (as when pages came one by one while the user
+ * read on). The longest main-thread task of each, in ms.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').CDPSession} cdp
  * @param {string} url
@@ -80,37 +134,13 @@ async function longestScrollTask(page, cdp, url) {
   });
   // The fill's own frame is drawn before the trace starts.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
-  /** @typedef {{ ph: string, name: string, pid: number, tid: number, dur?: number, args?: { name?: string } }} TraceEvent */
-  /** @type {TraceEvent[]} */
-  const events = [];
-  /** @param {{ value: object[] }} data */
-  const collect = (data) => {
-    for (const e of data.value) events.push(/** @type {TraceEvent} */ (e));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Input.synthesizeScrollGesture', { ...SCROLL, gestureSourceType: 'mouse' });
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+  const down = await tracedScroll(page, cdp, SCROLL.yDistance);
   const scrolled = await page.evaluate(() => window.scrollY);
   if (scrolled < -SCROLL.yDistance) throw new Error(`the list scrolled ${scrolled} px only`);
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  if (longest === 0) throw new Error('the trace holds no main-thread task');
-  return longest;
+  const up = await tracedScroll(page, cdp, -SCROLL.yDistance);
+  if ((await page.evaluate(() => window.scrollY)) > 0)
+    throw new Error('the list did not scroll back');
+  return { down, up };
 }
 
 /** Appends at each list length beside the innerHTML rebuild, and the longest task while scrolling 1,000 rows. */
@@ -170,14 +200,20 @@ export async function benchAppend() {
     // Scrolling a long list: the longest main-thread task, read from a trace
     // (the page's long-task probe only sees tasks of 50 ms and more).
     /** @type {number[]} */
-    const longest = [];
-    for (let run = 0; run < RUNS; run++) longest.push(await longestScrollTask(page, cdp, site.url));
+    const down = [];
+    /** @type {number[]} */
+    const up = [];
+    for (let run = 0; run < RUNS; run++) {
+      const t = await longestScrollTask(page, cdp, site.url);
+      down.push(t.down);
+      up.push(t.up);
+    }
     await context.close();
     const first = rows[0];
     const last = rows[rows.length - 1];
     const ratio = first && last ? last.layout / first.layout : Number.NaN;
     const summary = rows.map((r) => `${fmt(r.layout)} (rebuild ${fmt(r.rebuild)})`).join(' / ');
-    return { rows, ratio, summary, longTask: stats(longest) };
+    return { rows, ratio, summary, longTask: stats(down), longTaskDrawn: stats(up) };
   } finally {
     await browser.close();
     await site.close();
@@ -187,6 +223,6 @@ export async function benchAppend() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await benchAppend();
   console.log(
-    `growth from 0 to ${r.rows[r.rows.length - 1]?.shown} rows: x${r.ratio.toFixed(2)}; longest task while scrolling: ${fmt(r.longTask.median)} (min ${fmt(r.longTask.min)}, max ${fmt(r.longTask.max)}; n=${r.longTask.n})`,
+    `growth from 0 to ${r.rows[r.rows.length - 1]?.shown} rows: x${r.ratio.toFixed(2)}; longest task while scrolling: ${fmt(r.longTask.median)} (min ${fmt(r.longTask.min)}, max ${fmt(r.longTask.max)}; n=${r.longTask.n}), back over rows drawn: ${fmt(r.longTaskDrawn.median)} (min ${fmt(r.longTaskDrawn.min)}, max ${fmt(r.longTaskDrawn.max)})`,
   );
 }

@@ -379,11 +379,20 @@ if (want('lists')) {
   });
   rows.push({
     section: 'Long lists (no network)',
-    measure: 'longest main-thread task while scrolling 1,000 rows (traced, wheel, 4,000 px/s)',
+    measure:
+      'longest main-thread task scrolling 1,000 rows never drawn (traced, wheel, 4,000 px/s)',
     value: mmm(r.longTask, ms),
     budget: '≤ 30 ms',
     ratio: '',
     ok: r.longTask.median <= 30,
+  });
+  rows.push({
+    section: 'Long lists (no network)',
+    measure: 'the same, scrolling back over the rows just drawn',
+    value: mmm(r.longTaskDrawn, ms),
+    budget: '',
+    ratio: '',
+    ok: null,
   });
 }
 
