@@ -78,6 +78,20 @@ describe('Component', () => {
     expect(c.getHandler().count()).toBe(0);
   });
 
+  it('lists a child once however often it is added, and only under its last parent', () => {
+    const first = new Probe('p', []);
+    const second = new Probe('q', []);
+    const child = first.addChild(new Probe('c', []));
+    first.addChild(child);
+    expect(first.getChildren()).toEqual([child]);
+    second.addChild(child);
+    expect([first.getChildCount(), second.getChildren()]).toEqual([0, [child]]);
+    child.dispose();
+    expect(second.getChildCount()).toBe(0);
+    first.dispose();
+    second.dispose();
+  });
+
   it('passes events from a child to its parent unless stopped', () => {
     const parent = new Probe('p', []);
     const child = parent.addChild(new Probe('c', []));

@@ -180,12 +180,12 @@ export class Component<M extends object = EventMap> extends Emitter<M> {
       child.dispose();
       return child;
     }
-    if (child.parent_ && child.parent_ !== (this as unknown as Component<object>)) {
-      child.parent_.forgetChild_(child);
-    }
+    const known = child.parent_ === (this as unknown as Component<object>);
+    if (child.parent_ && !known) child.parent_.forgetChild_(child);
     child.parent_ = this as unknown as Component<object>;
     child.setParentEventTarget(this as unknown as Emitter<object>);
-    if (!this.children_.includes(child)) this.children_.push(child);
+    // A child is listed exactly while this is its parent: no search through thousands of rows.
+    if (!known) this.children_.push(child);
     if (render) {
       if (!this.element_) this.createDom();
       if (this.disposed_) return child;
