@@ -1,5 +1,5 @@
 // @ts-check
-// Byte budgets of the built client: what the home route loads, and everything.
+// Byte budgets of the built client (what the home route loads, and everything), and no circles among the built files.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -87,6 +87,37 @@ export function measureBytes(dist = 'dist') {
   };
 }
 
+/**
+ * Circles among the built files' static imports. A file that comes back to
+ * itself through others is evaluated before what it needs, so a class it
+ * extends can still be undefined when it runs.
+ * @param {Record<string, Chunk>} manifest
+ * @returns {string[][]} each circle as file names, the first repeated last
+ */
+export function importCircles(manifest) {
+  /** @type {string[][]} */
+  const circles = [];
+  /** @type {Map<string, 'open' | 'done'>} */
+  const seen = new Map();
+  /** @type {string[]} */
+  const path = [];
+  /** @param {string} key */
+  const visit = (key) => {
+    seen.set(key, 'open');
+    path.push(key);
+    for (const next of manifest[key]?.imports ?? []) {
+      if (seen.get(next) === 'open') {
+        const circle = [...path.slice(path.indexOf(next)), next];
+        circles.push(circle.map((k) => manifest[k]?.file ?? k));
+      } else if (!seen.has(next)) visit(next);
+    }
+    path.pop();
+    seen.set(key, 'done');
+  };
+  for (const key of Object.keys(manifest)) if (!seen.has(key)) visit(key);
+  return circles;
+}
+
 /** @param {ReturnType<typeof measureBytes>} m */
 export function budgetFailures(m) {
   const out = [];
@@ -106,8 +137,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (typeof s === 'number') console.log(`${name}: ${s}`);
     else console.log(`${name}: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip, ${kb(s.brotli)} brotli`);
   }
-  const failures = budgetFailures(m);
-  for (const f of failures) console.log(`OVER BUDGET: ${f}`);
-  if (failures.length === 0) console.log('Byte budgets hold.');
+  const manifest = JSON.parse(
+    readFileSync(join(process.argv[2] ?? 'dist', '.vite', 'manifest.json'), 'utf8'),
+  );
+  const failures = [
+    ...budgetFailures(m).map((f) => `OVER BUDGET: ${f}`),
+    ...importCircles(manifest).map(
+      (c) => `CIRCLE: built files import each other: ${c.join(' → ')}`,
+    ),
+  ];
+  for (const f of failures) console.log(f);
+  if (failures.length === 0)
+    console.log('Byte budgets hold; no built file imports itself through others.');
   process.exit(failures.length > 0 ? 1 : 0);
 }
