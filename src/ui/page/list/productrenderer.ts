@@ -46,30 +46,19 @@ function requestOnTouch(el: HTMLElement, id: number, head: ProductHead): IDispos
     from = null;
     Xhr.dropEarly(url);
   };
-  const first = (e: Event): Touch | undefined => (e as TouchEvent).touches?.[0];
   const at = (e: Event): PointerEvent => e as PointerEvent;
-  store.add(
+  const onTouch = (type: 'touchstart' | 'touchmove', act: (x: number, y: number) => void) =>
     domListener(
       el,
-      'touchstart',
+      type,
       (e) => {
-        const t = first(e);
-        if (t) down(t.clientX, t.clientY);
+        const t = (e as TouchEvent).touches?.[0];
+        if (t) act(t.clientX, t.clientY);
       },
       { passive: true },
-    ),
-  );
-  store.add(
-    domListener(
-      el,
-      'touchmove',
-      (e) => {
-        const t = first(e);
-        if (t) move(t.clientX, t.clientY);
-      },
-      { passive: true },
-    ),
-  );
+    );
+  store.add(onTouch('touchstart', down));
+  store.add(onTouch('touchmove', move));
   store.add(domListener(el, 'pointerdown', (e) => down(at(e).clientX, at(e).clientY)));
   store.add(domListener(el, 'pointermove', (e) => move(at(e).clientX, at(e).clientY)));
   // Lifted: the request is the tap's from here, or a later navigation drops it.
