@@ -96,12 +96,13 @@ function vitest(name, args) {
   }
 }
 
-// Biome for style and faults, knip for exports, files and packages that nothing uses;
-// knip runs while Biome and the type check do.
+// Biome for style and faults, knip for exports, files and packages that nothing uses,
+// dpdm for import circles in our source; knip and dpdm run while Biome and the type check do.
 const deadCode = beside('dead code', 'npx', ['knip']);
+const circles = beside('import circles', 'npm', ['run', '--silent', 'circles']);
 const styleOk = step('lint', 'npx', ['biome', 'check', '.']);
 const typesOk = step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
-count('lint', (await deadCode()) && styleOk);
+count('lint', (await deadCode()) && (await circles()) && styleOk);
 count('typecheck', typesOk);
 vitest('unit and component tests', []);
 

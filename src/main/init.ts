@@ -1,8 +1,8 @@
 import { EventBus } from '../base/bus';
+import { setUpCurrency } from '../base/currency';
 import { HashHistory } from '../base/history';
 import { Xhr } from '../net/xhr';
 import { configure } from '../settings';
-import { setUpCurrency } from './currency';
 import { Main } from './main';
 import { firstRequest } from './routes';
 

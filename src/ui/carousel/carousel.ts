@@ -1,4 +1,5 @@
 import { Component } from '../../base/component';
+import { currency } from '../../base/currency';
 import { type IDisposable, MutableDisposable } from '../../base/disposable';
 import { currentOffset, Dragger, type DragPosition } from '../../base/drag';
 import type { ZEvent } from '../../base/events';
@@ -6,8 +7,7 @@ import { safeUrl, toElement } from '../../base/html';
 import { Slide } from '../../base/slide';
 import { timeout } from '../../base/timer';
 import { device } from '../../device/device';
-import { currency } from '../../main/currency';
-import { to } from '../../main/routes';
+import { to } from '../../main/tokens';
 import { thumbnailUrl } from '../../net/endpoints';
 import { asText, type ProductRecord } from '../../net/records';
 import { FastButton } from '../fastbutton/fastbutton';

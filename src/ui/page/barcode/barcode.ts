@@ -1,4 +1,4 @@
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import './barcode.css';
 import { Component } from '../../../base/component';
 import { tokenOf } from '../../../base/history';

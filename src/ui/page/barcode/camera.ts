@@ -2,7 +2,7 @@ import { Component } from '../../../base/component';
 import { MutableDisposable } from '../../../base/disposable';
 import { toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import { isPresent } from '../../../platform/bridge';
 import { CameraView } from './cameratemplate';
 import { type Detector, loadDetector } from './detector';

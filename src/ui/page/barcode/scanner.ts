@@ -1,5 +1,5 @@
 import { Component } from '../../../base/component';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import {
   arePluginsPending,
   hasBarcodeScanner,

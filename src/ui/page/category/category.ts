@@ -1,6 +1,6 @@
 import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import { categoryChildrenUrl, proxied } from '../../../net/endpoints';
 import {
   asRecord,

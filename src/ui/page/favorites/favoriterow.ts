@@ -1,6 +1,6 @@
+import { currency } from '../../../base/currency';
 import { toElement } from '../../../base/html';
 import { historyOf, lastMove, type PricePoint } from '../../../db/pricehistory';
-import { currency } from '../../../main/currency';
 import { asText } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { ProductRenderer } from '../list/productrenderer';

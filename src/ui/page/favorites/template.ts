@@ -1,5 +1,5 @@
+import { currency } from '../../../base/currency';
 import { html, type SafeHtml } from '../../../base/html';
-import { currency } from '../../../main/currency';
 import { icon } from '../../icon';
 
 /** The favourites heading and its button bar. */

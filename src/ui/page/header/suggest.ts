@@ -3,7 +3,7 @@ import { EventHandler } from '../../../base/events';
 import { setHtml, toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
 import { clearRecent, recentSearches, removeRecent } from '../../../db/recent';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import { listPageUrl, PATHS, proxied, searchParams, serviceBase } from '../../../net/endpoints';
 import { asRecord, asRecords, type ProductRecord, resultsOf } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';

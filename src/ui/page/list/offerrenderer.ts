@@ -1,7 +1,7 @@
 import { Component } from '../../../base/component';
+import { currency } from '../../../base/currency';
 import { safeUrl } from '../../../base/html';
-import { currency } from '../../../main/currency';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import { clickOutUrl, shopLogoUrl } from '../../../net/endpoints';
 import { asText, type OfferRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';

@@ -1,10 +1,10 @@
 import { Component, domListener } from '../../../base/component';
+import { currency } from '../../../base/currency';
 import { DisposableStore, type IDisposable } from '../../../base/disposable';
 import type { EventMap } from '../../../base/events';
 import { safeUrl } from '../../../base/html';
 import { Favorites } from '../../../db/favorites';
-import { currency } from '../../../main/currency';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import { productUrl, proxied, thumbnailUrl } from '../../../net/endpoints';
 import { asText, type ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';

@@ -1,6 +1,6 @@
+import { currency } from '../../../base/currency';
 import { toElement } from '../../../base/html';
 import type { PricePoint } from '../../../db/pricehistory';
-import { currency } from '../../../main/currency';
 import { type ChartView, PriceChartBox } from './charttemplate';
 import './pricechart.css';
 

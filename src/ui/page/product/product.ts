@@ -1,12 +1,12 @@
 import { Component } from '../../../base/component';
+import { currency } from '../../../base/currency';
 import { MutableDisposable } from '../../../base/disposable';
 import { safeUrl, setHtml, toElement } from '../../../base/html';
 import { idle, timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
 import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
 import { device, os } from '../../../device/device';
-import { currency } from '../../../main/currency';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import { expertReviewsUrl, productThumbnailUrl, productUrl, proxied } from '../../../net/endpoints';
 import {
   asNumber,

@@ -1,6 +1,6 @@
 import { html, type SafeHtml, toElement } from '../../../base/html';
 import { sanitize } from '../../../base/sanitize';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import {
   asArray,
   asId,

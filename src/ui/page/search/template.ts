@@ -1,5 +1,5 @@
 import { html, type SafeHtml } from '../../../base/html';
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 
 /** The search heading. */
 export function Heading(term: string): SafeHtml {

@@ -1,4 +1,4 @@
-import { to } from '../../../main/routes';
+import { to } from '../../../main/tokens';
 import './shop.css';
 import { setHtml, toElement } from '../../../base/html';
 import { PATHS, serviceBase, shopReviewsParams } from '../../../net/endpoints';
