@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { portMessage } from '../server/host/port.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,20 +40,6 @@ export function needsBuild(root) {
   const built = newestMtime(path.join(root, 'dist', 'index.html'));
   if (built === 0) return true;
   return BUILD_INPUTS.some((name) => newestMtime(path.join(root, name)) > built);
-}
-
-/**
- * What a newcomer reads when a port is taken: which port, and the setting that moves it.
- * @param {unknown} err
- * @param {number} port
- * @param {string} setting
- * @param {string} who
- */
-export function portMessage(err, port, setting, who) {
-  const code = /** @type {NodeJS.ErrnoException} */ (err)?.code;
-  if (code !== 'EADDRINUSE' && code !== 'EACCES') return null;
-  const why = code === 'EADDRINUSE' ? 'is taken' : 'may not be used by this user';
-  return `Port ${port} (${who}) ${why}. Set ${setting} to another port, for example: ${setting}=${port + 1} npm start`;
 }
 
 /** @param {number | undefined} value @param {number} fallback */
@@ -91,6 +78,8 @@ async function main() {
   const settings = {};
   for (const [k, v] of Object.entries(env)) if (typeof v === 'string') settings[k] = v;
 
+  const port = portOf(Number(env.PORT ?? 8080), 8080);
+  const address = env.BIND_ADDRESS ?? '127.0.0.1';
   /** @type {Awaited<ReturnType<typeof startStandin>> | null} */
   let standin = null;
   if (!env.API_HOST) {
@@ -100,9 +89,17 @@ async function main() {
         port: standinPort,
         hostile: env.STANDIN_HOSTILE === '1',
         outboxFile: env.STANDIN_OUTBOX || undefined,
+        control: env.STANDIN_CONTROL === '1',
       });
     } catch (err) {
-      const message = portMessage(err, standinPort, 'STANDIN_PORT', 'the development stand-in');
+      const message = await portMessage(err, {
+        port: standinPort,
+        address: '127.0.0.1',
+        setting: 'STANDIN_PORT',
+        who: 'the development stand-in',
+        command: 'npm start',
+        avoid: [port],
+      });
       throw message ? new Error(message) : err;
     }
     settings.API_HOST = standin.apiBase;
@@ -110,7 +107,8 @@ async function main() {
     settings.IMAGE_HOST = env.IMAGE_HOST || standin.url;
     console.log(
       `DEVELOPMENT STAND-IN for the service at ${standin.url}/ (generated catalogue; no mail is sent)` +
-        (env.STANDIN_HOSTILE === '1' ? ' - HOSTILE MODE' : ''),
+        (env.STANDIN_HOSTILE === '1' ? ' - HOSTILE MODE' : '') +
+        (env.STANDIN_CONTROL === '1' ? ` - price control at ${standin.url}/control/prices` : ''),
     );
   } else {
     console.log(`Using the service at ${env.API_HOST}`);
@@ -118,17 +116,22 @@ async function main() {
 
   /** @type {Awaited<ReturnType<typeof startHost>>} */
   let host;
-  const port = portOf(Number(env.PORT ?? 8080), 8080);
   try {
     host = await startHost({
       port,
-      address: env.BIND_ADDRESS ?? '127.0.0.1',
+      address,
       settings,
       ...serverOptions(settings),
     });
   } catch (err) {
     await standin?.close();
-    const message = portMessage(err, port, 'PORT', 'the host');
+    const message = await portMessage(err, {
+      port,
+      address,
+      setting: 'PORT',
+      who: 'the host',
+      command: 'npm start',
+    });
     throw message ? new Error(message) : err;
   }
   console.log(`Zelvano is running at ${host.url}/`);

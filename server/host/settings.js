@@ -121,6 +121,12 @@ export const SERVER_SETTINGS = Object.freeze([
     'corsOrigins',
   ],
   ['STANDIN_PORT', '8091', 'port of the stand-in (`npm start`)', null],
+  [
+    'STANDIN_CONTROL',
+    '0',
+    "1: the stand-in answers its development control on its own port (moving a product's prices by hand)",
+    null,
+  ],
 ]);
 
 /**

@@ -81,6 +81,8 @@ class RequestLog {
  * @property {number} [logLimit] most recent requests kept in `log` (default 10,000)
  * @property {(path: string, query: URLSearchParams) => Override | undefined} [override]
  *   answers a request in place of the catalogue (tests: broken answers); undefined lets it through
+ * @property {boolean} [control] answer the development control under /control (moving a
+ *   product's prices by hand); off unless asked for
  */
 
 /**
@@ -119,6 +121,50 @@ function movePrices(cat, id, by) {
   p.price_min = prices.length ? Math.min(...prices) : cents(p.price_min + by);
   p.price_max = prices.length ? Math.max(...prices) : cents(p.price_max + by);
   p.price = p.price_min;
+}
+
+/**
+ * A product's prices as the control shows them.
+ * @param {import('./catalogue.js').Product} p
+ */
+function pricesOf(p) {
+  return {
+    id: p.id,
+    name: p.name,
+    price_min: p.price_min,
+    price_max: p.price_max,
+    offers: p.offers.map((o) => ({ id: o.id, shop_name: o.shop_name, price: o.price })),
+  };
+}
+
+/**
+ * The development control: GET /control/prices?id=N shows a product's prices,
+ * POST /control/prices?id=N&by=R moves them by R rand (two decimals at most).
+ * @param {import('./catalogue.js').Catalogue} cat
+ * @param {string} method
+ * @param {string} path
+ * @param {URLSearchParams} query
+ * @returns {{ status: number, body: unknown, allow?: string }}
+ */
+function control(cat, method, path, query) {
+  if (path !== '/control/prices') return { status: 404, body: { error: 'not found' } };
+  if (method !== 'GET' && method !== 'POST')
+    return { status: 405, body: { error: 'only GET and POST' }, allow: 'GET, POST' };
+  const twice = repeated(query, ['id', 'by']);
+  if (twice) return { status: 400, body: { error: `repeated parameter: ${twice}` } };
+  const id = query.get('id') ?? '';
+  if (!/^\d{1,9}$/.test(id)) return { status: 400, body: { error: 'id must be a whole number' } };
+  const p = cat.products.get(Number(id));
+  if (!p) return { status: 404, body: { error: `unknown product: ${id}` } };
+  if (method === 'POST') {
+    const by = query.get('by') ?? '';
+    if (!/^-?\d{1,7}(\.\d{1,2})?$/.test(by))
+      return { status: 400, body: { error: 'by must be rand, with at most two decimals' } };
+    if (Math.min(...p.offers.map((o) => Number(o.price)), p.price_min) + Number(by) < 0)
+      return { status: 400, body: { error: 'a price would fall below zero' } };
+    movePrices(cat, p.id, Number(by));
+  }
+  return { status: 200, body: pricesOf(p) };
 }
 
 const COMMON_HEADERS = {
@@ -254,6 +300,17 @@ export async function startStandin(opts = {}) {
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+    // Kept out of the log: that lists what the client asked.
+    if (opts.control && (path === '/control' || path.startsWith('/control/'))) {
+      const out = control(
+        /** @type {import('./catalogue.js').Catalogue} */ (cat),
+        req.method ?? '',
+        path,
+        query,
+      );
+      if (out.allow) res.setHeader('Allow', out.allow);
+      return sendJson(res, out.status, out.body);
+    }
     log.push({ path, query, time: Date.now() });
     const forced = opts.override?.(path, query);
     if (forced === 'hang') return;
