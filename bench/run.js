@@ -9,7 +9,7 @@ import { startHost } from '../server/host/host.js';
 import { FIXTURES } from '../server/standin/catalogue.js';
 import { startStandin } from '../server/standin/standin.js';
 import { benchBack } from './back.js';
-import { BUDGETS, budgetFailures, measureBytes } from './bytes.js';
+import { BUDGETS, budgetFailures, measureBytes, routeGroups } from './bytes.js';
 import { benchColdStart } from './coldstart.js';
 import { benchCrowd, benchFaults, benchMemory, benchStatic, homeRequests } from './host.js';
 import { benchNavigate } from './navigate.js';
@@ -44,14 +44,16 @@ const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
 
 if (want('bytes')) {
   const b = measureBytes(dist);
-  rows.push({
-    section: 'Bytes (built files)',
-    measure: 'home route JS (gzip / brotli)',
-    value: `${kb(b.homeJs.gzip)} / ${kb(b.homeJs.brotli)}`,
-    budget: `≤ ${kb(BUDGETS.homeJsGzip)} gzip`,
-    ratio: x(b.homeJs.gzip / BUDGETS.homeJsGzip),
-    ok: b.homeJs.gzip <= BUDGETS.homeJsGzip,
-  });
+  for (const g of routeGroups(b.routes)) {
+    rows.push({
+      section: 'Bytes (built files)',
+      measure: `cold start JS of ${g.tokens.map((t) => `#${t}`).join(', ')} (gzip / brotli)`,
+      value: `${kb(g.js.gzip)} / ${kb(g.js.brotli)}`,
+      budget: `≤ ${kb(g.budget)} gzip`,
+      ratio: x(g.js.gzip / g.budget),
+      ok: g.js.gzip <= g.budget,
+    });
+  }
   rows.push({
     section: 'Bytes (built files)',
     measure: 'home route CSS (gzip / brotli)',
