@@ -73,10 +73,19 @@ export function shellSettings(env) {
  * @param {string} cmd
  * @param {string[]} args
  * @param {string} cwd
+ * @param {{ quiet?: boolean }} [options] quiet: the output is shown only when the command fails
  */
-function run(cmd, args, cwd) {
-  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+function run(cmd, args, cwd, options = {}) {
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env: process.env,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) {
+    const output = options.quiet ? `\n${r.stdout ?? ''}${r.stderr ?? ''}` : '';
+    throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}${output}`);
+  }
 }
 
 /** Installs shell/'s packages (Cordova and the plug-ins) when missing or older than its lock file. */
@@ -84,7 +93,9 @@ export function ensureShellPackages() {
   const marker = path.join(SHELL_DIR, 'node_modules', '.package-lock.json');
   const lock = path.join(SHELL_DIR, 'package-lock.json');
   if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return;
-  console.log('Installing the shell packages (npm ci in shell/)...');
+  console.log(
+    "Installing the shell's packages (npm ci in shell/: Cordova and its plug-ins; about 30 s, once)...",
+  );
   run('npm', ['ci', '--no-audit', '--no-fund'], SHELL_DIR);
 }
 
@@ -115,8 +126,9 @@ export function buildShell(options = {}) {
   );
   const cordova = path.join('node_modules', 'cordova', 'bin', 'cordova');
   // Preparing adds the platform and plug-ins that shell/package.json lists, when missing.
-  run(process.execPath, [cordova, 'prepare', 'browser'], SHELL_DIR);
-  run(process.execPath, [cordova, 'build', 'browser'], SHELL_DIR);
+  // Quiet: the browser tests build the shell too, and their report is no place for Cordova's.
+  run(process.execPath, [cordova, 'prepare', 'browser'], SHELL_DIR, { quiet: true });
+  run(process.execPath, [cordova, 'build', 'browser'], SHELL_DIR, { quiet: true });
   return SHELL_WWW;
 }
 
@@ -124,11 +136,17 @@ async function main() {
   process.chdir(ROOT);
   const { ensureDependencies } = await import('./ensure-deps.js');
   ensureDependencies();
+  if (process.argv.includes('--packages')) {
+    ensureShellPackages();
+    console.log("The shell's packages are installed.");
+    return;
+  }
   const { needsBuild } = await import('./start.js');
   if (!process.argv.includes('--no-build') && needsBuild(ROOT)) {
     console.log('Building the client (vite build)...');
     run('npx', ['vite', 'build', '--logLevel', 'warn'], ROOT);
   }
+  console.log("Packaging dist/ into shell/www and building the shell's browser platform...");
   const www = buildShell();
   console.log(`The shell's browser platform is in ${path.relative(ROOT, www)}/`);
 }

@@ -1,20 +1,18 @@
 // @ts-check
 // Runs every check: lint, types, unit and component tests, browser tests.
-// Each runs even when an earlier one failed; the last line sums them all.
+// Each runs even when an earlier one failed; a summary gives each one's result, and the
+// last line sums them: each runner's own tests, and each check as one.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, INSTALL_HINT } from './chromium.js';
 import { ensureDependencies } from './ensure-deps.js';
+import { summary } from './summary.js';
 
 ensureDependencies();
 
 const tmp = mkdtempSync(join(tmpdir(), 'zelvano-test-'));
-let passed = 0;
-let failed = 0;
-/** @type {string[]} */
-const failures = [];
 
 /**
  * @param {string} name
@@ -54,46 +52,42 @@ function beside(name, cmd, args) {
   };
 }
 
+/** What each part gave, in order. @type {import('./summary.js').Part[]} */
+const parts = [];
+
 /** @param {string} name @param {boolean} ok */
 function count(name, ok) {
-  if (ok) passed++;
-  else {
-    failed++;
-    failures.push(name);
-  }
+  parts.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, runner: false });
 }
 
 /**
- * Vitest with a JSON report, so its test counts join the sum.
+ * Vitest with a silent reporter beside its own, so its test counts join the sum.
  * @param {string} name
  * @param {string[]} args
  */
 function vitest(name, args) {
-  const report = join(tmp, `${name.replace(/\W+/g, '-')}.json`);
+  const file = join(tmp, `${name.replace(/\W+/g, '-')}.json`);
+  process.env.ZELVANO_COUNTS = file;
   const ok = step(name, 'npx', [
     'vitest',
     'run',
     ...args,
     '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
+    '--reporter=./scripts/counts-reporter.js',
   ]);
+  delete process.env.ZELVANO_COUNTS;
+  /** @type {{ passed: number, failed: number, skipped: number, brokenFiles: number, errors: number }} */
+  let c;
   try {
-    const json = JSON.parse(readFileSync(report, 'utf8'));
-    /** @type {{status: string, assertionResults: unknown[]}[]} */
-    const files = json.testResults ?? [];
-    // A file that failed to load has no test results of its own.
-    const brokenFiles = files.filter(
-      (f) => f.status === 'failed' && f.assertionResults.length === 0,
-    ).length;
-    passed += json.numPassedTests ?? 0;
-    const bad = (json.numFailedTests ?? 0) + brokenFiles;
-    failed += bad;
-    if (!ok && bad === 0) failed++;
-    if (!ok || bad > 0) failures.push(name);
+    c = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     count(name, false);
+    return;
   }
+  let failed = c.failed + c.brokenFiles + c.errors;
+  // Failed for a reason of its own (a broken configuration, a timeout of the whole run).
+  if (!ok && failed === 0) failed = 1;
+  parts.push({ name, passed: c.passed, failed, skipped: c.skipped, runner: true });
 }
 
 // Biome for style and faults, knip for exports, files and packages that nothing uses,
@@ -114,6 +108,14 @@ if (!chromium) {
   console.log(`\n=== browser tests ===\n${INSTALL_HINT}`);
   count('browser tests (no Chromium)', false);
 } else if (built) {
+  // Installed here rather than by the shell's browser test, in the middle of their report.
+  count(
+    "shell's packages",
+    step("shell's packages (Cordova, for the shell's browser tests)", 'node', [
+      'scripts/shell.js',
+      '--packages',
+    ]),
+  );
   process.env.CHROMIUM = chromium;
   vitest('browser tests', ['--config', 'vitest.e2e.config.ts']);
 } else {
@@ -121,6 +123,7 @@ if (!chromium) {
 }
 
 rmSync(tmp, { recursive: true, force: true });
-if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failures.length > 0 ? 1 : 0);
+
+const { lines, failed } = summary(parts);
+console.log(`\n=== summary ===\n${lines.join('\n')}`);
+process.exit(failed ? 1 : 0);
