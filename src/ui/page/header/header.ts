@@ -19,6 +19,7 @@ export class Header extends Component {
   private searchBarEl_: HTMLElement | null = null;
   private searchInputEl_: HTMLInputElement | null = null;
   private formEl_: HTMLFormElement | null = null;
+  private submitEl_: HTMLElement | null = null;
   private suggest_: Promise<void> | null = null;
 
   override createDom(): void {
@@ -43,6 +44,7 @@ export class Header extends Component {
     this.searchBarEl_ = find(el, '.search-bar');
     this.searchInputEl_ = find<HTMLInputElement>(el, '.search-bar-input');
     this.formEl_ = find<HTMLFormElement>(el, '.search-bar-form');
+    this.submitEl_ = find(el, '.search-bar-submit');
   }
 
   override enterDocument(): void {
@@ -57,11 +59,18 @@ export class Header extends Component {
     const search = wrap(this.searchButtonEl_);
     wrap(this.menuButtonEl_);
     wrap(this.logoEl_);
+    // The search leaves on the tap's end; Enter in the field reaches this
+    // button as its click, which the fast button takes so the form never sends.
+    const submit = wrap(this.submitEl_);
     handler.on(search, 'click', (e) => {
       e.preventDefault();
       this.showSearch(!this.showSearch_);
     });
-    handler.listen(this.formEl_ as HTMLFormElement, 'submit', (e) => this.onSubmit_(e));
+    handler.on(submit, 'click', () => this.search_());
+    handler.listen(this.formEl_ as HTMLFormElement, 'submit', (e) => {
+      e.preventDefault();
+      this.search_();
+    });
     // Recent searches and suggestions: their code comes with the field's first focus.
     handler.listen(this.searchInputEl_ as HTMLInputElement, 'focus', () => {
       this.suggest_ ??= import('./suggest').then(
@@ -82,14 +91,15 @@ export class Header extends Component {
     super.exitDocument();
   }
 
-  private onSubmit_(event: Event): void {
-    event.preventDefault();
+  /** Searches the field's trimmed text, when there is any. */
+  private search_(): void {
     const input = this.searchInputEl_;
     if (!input) return;
     const term = input.value.trim();
     if (term === '') return;
     window.location.assign(to.search(term));
-    // Lets the phone's keyboard go down so the results can be seen.
+    // After the move, so the router's first scroll finds the layout clean;
+    // lets the phone's keyboard go down so the results can be seen.
     input.blur();
   }
 
