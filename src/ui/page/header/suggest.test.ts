@@ -6,6 +6,9 @@ import { configure, resetSettings } from '../../../settings';
 import { DEBOUNCE_MS, Suggest } from './suggest';
 import { HeaderBar } from './template';
 
+/** Longer than a frame. */
+const FRAME_MS = 20;
+
 let sent: SentRequest[];
 let suggest: Suggest | null = null;
 let input: HTMLInputElement;
@@ -181,8 +184,9 @@ describe('suggestions as you type', () => {
     expect(key('Enter')).toBe(true);
     expect(window.location.hash).toBe('#product/2');
     expect(list.hidden).toBe(true);
-    // The move's own event comes after it.
-    vi.advanceTimersByTime(0);
+    // The move's own event comes after it, and the field lets go with the next frame.
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(document.activeElement).not.toBe(input);
     input.focus();
     type('tv');
     vi.advanceTimersByTime(DEBOUNCE_MS);
@@ -201,7 +205,7 @@ describe('suggestions as you type', () => {
     expect(tap(list.querySelectorAll('[role="option"]')[1] as HTMLElement)).toBe(true);
     expect(window.location.hash).toBe('#product/2');
     expect(shield().hidden).toBe(true);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(FRAME_MS);
     input.focus();
     type('tv');
     vi.advanceTimersByTime(DEBOUNCE_MS);
@@ -209,7 +213,7 @@ describe('suggestions as you type', () => {
     // A mouse's click still acts.
     (list.querySelectorAll('[role="option"]')[0] as HTMLElement).click();
     expect(window.location.hash).toBe('#product/1');
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(FRAME_MS);
     input.focus();
     type('tv');
     vi.advanceTimersByTime(DEBOUNCE_MS);

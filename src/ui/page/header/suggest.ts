@@ -8,6 +8,7 @@ import { listPageUrl, PATHS, proxied, searchParams, serviceBase } from '../../..
 import { asRecord, asRecords, type ProductRecord, resultsOf } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { FastButton } from '../../fastbutton/fastbutton';
+import { afterFrame } from './frame';
 import { Options, Panels, Recent } from './suggesttemplate';
 import './suggest.css';
 
@@ -28,6 +29,7 @@ export class Suggest extends Disposable {
   /** The fast buttons of the options and of the recent searches, made afresh with each. */
   private readonly optionTaps_ = this.register(new MutableDisposable<DisposableStore>());
   private readonly recentTaps_ = this.register(new MutableDisposable<DisposableStore>());
+  private readonly keyboard_ = this.register(new MutableDisposable());
   private seq_ = 0;
   private options_: ProductRecord[] = [];
   private active_ = -1;
@@ -187,7 +189,8 @@ export class Suggest extends Disposable {
 
   private go_(hash: string): void {
     window.location.assign(hash);
-    // After the move, so the router's first scroll finds the layout clean.
-    this.input_.blur();
+    this.close();
+    // After the frame, since a blur asks for the page's style at once.
+    this.keyboard_.value = afterFrame(() => this.input_.blur());
   }
 }
