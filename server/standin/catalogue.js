@@ -755,6 +755,23 @@ export const FIXTURES = Object.freeze({
   searchNoSuggestions: 'qwxzv',
   /** A word found in many names (more than one page). */
   searchMany: 'samsung',
+  /**
+   * Product names as shops write them, with the characters a route token
+   * must carry unchanged ("/", "+", "%", "#", "?", letters beyond ASCII),
+   * each given to the last product of its leaf (the kitchen's last two).
+   */
+  typedNames: Object.freeze([
+    Object.freeze({ leaf: 8001, name: 'Samsung Galaxy S24+ 256GB' }),
+    Object.freeze({ leaf: 8004, name: 'Apple USB-C/Lightning Cable 1m' }),
+    Object.freeze({ leaf: 8014, name: 'Samsung EVO K230/K450 Keyboard Cover' }),
+    Object.freeze({ leaf: 8042, name: 'Russell Hobbs Classic Kettle 1.7L (50% off)' }),
+    Object.freeze({ leaf: 8042, name: 'Le Creuset Crème Brûlée Set' }),
+    Object.freeze({ leaf: 8043, name: 'Egyptian 100% Cotton Towel Set' }),
+    Object.freeze({ leaf: 8048, name: 'C++ Primer, 5th Edition (Paperback)' }),
+    Object.freeze({ leaf: 8052, name: 'Who Wants to Be a Millionaire? (PS4)' }),
+    Object.freeze({ leaf: 8061, name: '#1 Hits of Mzansi (2CD Deluxe)' }),
+    Object.freeze({ leaf: 8062, name: 'AC/DC Back in Black (12" Vinyl)' }),
+  ]),
 });
 
 /**
@@ -1086,6 +1103,15 @@ export function buildCatalogue(opts = {}) {
   }
   P(F.productNoExpert).expert = null;
   P(F.productNoReviews).reviews = [];
+
+  /** @type {Map<number, number>} names given so far per leaf */
+  const given = new Map();
+  for (const { leaf, name } of F.typedNames) {
+    const k = given.get(leaf) ?? 0;
+    given.set(leaf, k + 1);
+    const inLeaf = productList.filter((p) => p.category_id === leaf);
+    /** @type {Product} */ (inLeaf[inLeaf.length - 1 - k]).name = name;
+  }
 
   const vocabulary = [
     ...new Set(productList.flatMap((p) => p.name.toLowerCase().match(/[a-z]{4,}/g) ?? [])),

@@ -239,6 +239,24 @@ describe('one navigation', () => {
     expect(FakeScreen.log).toEqual(['build menu', 'dispose home', 'enter menu']);
   });
 
+  it('scrolls to the top once, before the old screen leaves and before anything is written', () => {
+    start('home');
+    FakeScreen.log = [];
+    const reset = vi.spyOn(Header.prototype, 'reset');
+    reset.mockImplementation(() => FakeScreen.log.push('reset header'));
+    vi.spyOn(window, 'scrollTo').mockImplementation(((x: number, y: number) => {
+      FakeScreen.log.push(`scroll ${x},${y}`);
+    }) as typeof window.scrollTo);
+    go('menu');
+    expect(FakeScreen.log).toEqual([
+      'scroll 0,1',
+      'reset header',
+      'build menu',
+      'dispose home',
+      'enter menu',
+    ]);
+  });
+
   it('offers no back button on the first screen, and one on every later screen', () => {
     start('product/42');
     expect(current().name).toBe('product');

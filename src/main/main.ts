@@ -159,17 +159,24 @@ export class Main extends Component {
    */
   private router_(token: string, snapshot?: Snapshot): void {
     this.recovery_.value = undefined;
-    // A step back scrolls once, to where the screen was, after building it.
+    // To the top while the old screen still stands and nothing has been
+    // written yet: a scroll needs a clean layout, and here it costs none. The
+    // new screen then arrives at the top. A step back scrolls once instead,
+    // to where the screen was, after building it.
     if (!snapshot) window.scrollTo(0, 1);
     const header = this.header_;
     if (!header || !this.contentEl_) return;
-    header.reset();
-    if (!this.hasHistory_) header.showBackButton(false);
-    this.hasHistory_ = true;
-    const resolved = resolve(token, this.routes_);
-    trackPage(resolved.path);
-    const page = build(resolved);
-    resolved.route.header?.(header, resolved.arg);
+    // The header's changes reach the page as the state they leave.
+    const { page } = header.update(() => {
+      header.reset();
+      if (!this.hasHistory_) header.showBackButton(false);
+      this.hasHistory_ = true;
+      const resolved = resolve(token, this.routes_);
+      trackPage(resolved.path);
+      const page = build(resolved);
+      resolved.route.header?.(header, resolved.arg);
+      return { page };
+    });
     if (snapshot?.state !== undefined && isRestorable(page)) page.restoreState(snapshot.state);
     // Out of the page at once, in one removal, before its parts are released.
     this.currentPage_?.getElement()?.remove();
@@ -190,8 +197,6 @@ export class Main extends Component {
       };
       if (isDeferred(page)) page.whenShown(restore);
       else restore();
-    } else {
-      window.scrollTo(0, 1);
     }
     if (device.getOs() === os.BLACKBERRY) {
       this.contentEl_.style.height = '0';

@@ -1,6 +1,5 @@
 import type { Component } from '../base/component';
 import type { QueryValue } from '../base/uri';
-import { urlDecode } from '../base/uri';
 import { Favorites } from '../db/favorites';
 import { device } from '../device/device';
 import {
@@ -18,6 +17,7 @@ import { arePluginsPending, hasBarcodeScanner } from '../platform/bridge';
 import { Home } from '../ui/page/home/home';
 import { Offline } from '../ui/page/offline/offline';
 import { lazy, preloadScreens } from './lazy';
+import { searchTerm } from './tokens';
 
 /** What the router may change on the header after its reset. */
 interface HeaderControl {
@@ -132,13 +132,13 @@ export const ROUTES: RouteTable = {
   },
   search: {
     arg: 'raw',
-    first: (a) => listPage(serviceBase(PATHS.search), searchParams(urlDecode(a ?? ''))),
+    first: (a) => listPage(serviceBase(PATHS.search), searchParams(searchTerm(a))),
     screen: lazy(
       () => import('../ui/page/search/search'),
       (m, raw: string) => new m.Search(raw),
     ),
     header: (h, a) => {
-      h.setSearchText(urlDecode(a ?? ''));
+      h.setSearchText(searchTerm(a));
       h.showSearch(true);
     },
   },

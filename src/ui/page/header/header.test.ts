@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Header } from './header';
 
 let header: Header;
@@ -41,20 +41,42 @@ describe('Header', () => {
     expect(input().placeholder).toBe('type product name here');
     expect($('.search-bar-submit').textContent).toBe('Search');
     expect(barShown()).toBe(false);
-    expect(header.getButtons()).toHaveLength(4);
+    expect(header.getButtons()).toHaveLength(5);
   });
 
   it.each([
     ['', '#start'],
     ['   ', '#start'],
     [' tv ', '#search/tv'],
-    ['a/b', '#search/a/b'],
-    ['a+b', '#search/a+b'],
-    ['50%', '#search/50%'],
+    ['a/b', '#search/a%2Fb'],
+    ['a+b', '#search/a%2Bb'],
+    ['50%', '#search/50%25'],
   ])('submitting %j leads to %s, and the form itself never posts', (text, hash) => {
     const event = submit(text);
     expect(event.defaultPrevented).toBe(true);
     expect(window.location.hash).toBe(hash);
+  });
+
+  it('searches on the tap of "Search" and on its click (what Enter sends), the form never sent', () => {
+    const sent = vi.fn();
+    $('.search-bar-form').addEventListener('submit', sent);
+    const submit = $('.search-bar-submit');
+    const point = { identifier: 1, target: submit, clientX: 300, clientY: 80 } as unknown as Touch;
+    input().value = 'kettle';
+    submit.dispatchEvent(new TouchEvent('touchstart', { touches: [point], bubbles: true }));
+    const end = new TouchEvent('touchend', {
+      changedTouches: [point],
+      bubbles: true,
+      cancelable: true,
+    });
+    submit.dispatchEvent(end);
+    expect(window.location.hash).toBe('#search/kettle');
+    // The web view makes no click of a touch whose end was taken.
+    expect(end.defaultPrevented).toBe(true);
+    input().value = 'toaster';
+    submit.click();
+    expect(window.location.hash).toBe('#search/toaster');
+    expect(sent).not.toHaveBeenCalled();
   });
 
   it('toggles the search bar with the search button and keeps what was typed', () => {

@@ -1,7 +1,10 @@
 import { Component } from '../../../base/component';
+import { MutableDisposable } from '../../../base/disposable';
 import { toElement } from '../../../base/html';
 import { to } from '../../../main/tokens';
 import { FastButton } from '../../fastbutton/fastbutton';
+import { afterFrame } from './frame';
+import type { Suggest } from './suggest';
 import { HeaderBar } from './template';
 import './header.css';
 
@@ -11,6 +14,12 @@ import './header.css';
  */
 export class Header extends Component {
   private showSearch_ = false;
+  private showBackButton_ = true;
+  private showSearchButton_ = true;
+  /** The field's text to show; null leaves it as it stands. */
+  private searchText_: string | null = null;
+  /** While above 0, changes wait to reach the page together. */
+  private holding_ = 0;
   private buttons_: FastButton[] = [];
   private backButtonEl_: HTMLElement | null = null;
   private searchButtonEl_: HTMLElement | null = null;
@@ -19,7 +28,10 @@ export class Header extends Component {
   private searchBarEl_: HTMLElement | null = null;
   private searchInputEl_: HTMLInputElement | null = null;
   private formEl_: HTMLFormElement | null = null;
+  private submitEl_: HTMLElement | null = null;
   private suggest_: Promise<void> | null = null;
+  private suggestion_: Suggest | null = null;
+  private readonly keyboard_ = this.register(new MutableDisposable());
 
   override createDom(): void {
     const el = toElement(HeaderBar());
@@ -43,6 +55,7 @@ export class Header extends Component {
     this.searchBarEl_ = find(el, '.search-bar');
     this.searchInputEl_ = find<HTMLInputElement>(el, '.search-bar-input');
     this.formEl_ = find<HTMLFormElement>(el, '.search-bar-form');
+    this.submitEl_ = find(el, '.search-bar-submit');
   }
 
   override enterDocument(): void {
@@ -57,16 +70,23 @@ export class Header extends Component {
     const search = wrap(this.searchButtonEl_);
     wrap(this.menuButtonEl_);
     wrap(this.logoEl_);
+    // The search leaves on the tap's end; Enter in the field reaches this
+    // button as its click, which the fast button takes so the form never sends.
+    const submit = wrap(this.submitEl_);
     handler.on(search, 'click', (e) => {
       e.preventDefault();
       this.showSearch(!this.showSearch_);
     });
-    handler.listen(this.formEl_ as HTMLFormElement, 'submit', (e) => this.onSubmit_(e));
+    handler.on(submit, 'click', () => this.search_());
+    handler.listen(this.formEl_ as HTMLFormElement, 'submit', (e) => {
+      e.preventDefault();
+      this.search_();
+    });
     // Recent searches and suggestions: their code comes with the field's first focus.
     handler.listen(this.searchInputEl_ as HTMLInputElement, 'focus', () => {
       this.suggest_ ??= import('./suggest').then(
         this.guard((m) => {
-          this.register(new m.Suggest(this.el()));
+          this.suggestion_ = this.register(new m.Suggest(this.el()));
         }),
         // No connection: the next focus tries again.
         () => {
@@ -82,15 +102,17 @@ export class Header extends Component {
     super.exitDocument();
   }
 
-  private onSubmit_(event: Event): void {
-    event.preventDefault();
+  /** Searches the field's trimmed text, when there is any. */
+  private search_(): void {
     const input = this.searchInputEl_;
     if (!input) return;
     const term = input.value.trim();
     if (term === '') return;
     window.location.assign(to.search(term));
-    // Lets the phone's keyboard go down so the results can be seen.
-    input.blur();
+    this.suggestion_?.close();
+    // The keyboard goes down so the results can be seen; after the frame,
+    // since a blur asks for the page's style at once.
+    this.keyboard_.value = afterFrame(() => input.blur());
   }
 
   /** Clears the field, closes the bar, shows the back and search buttons. */
@@ -101,28 +123,63 @@ export class Header extends Component {
     this.showSearchButton(true);
   }
 
+  /**
+   * Runs `fn`, whose changes reach the page together, as the state they
+   * leave: a bar closed and opened again, or a focused field cleared and
+   * filled again, would each ask for a layout on the spot.
+   */
+  update<T>(fn: () => T): T {
+    this.holding_++;
+    try {
+      return fn();
+    } finally {
+      this.holding_--;
+      this.paint_();
+    }
+  }
+
   /** Opens or closes the search bar; closed, it takes no room. */
   showSearch(show: boolean): void {
     this.showSearch_ = show;
-    if (this.searchBarEl_) this.searchBarEl_.style.display = show ? '' : 'none';
-    this.searchButtonEl_?.setAttribute('aria-expanded', String(show));
+    this.paint_();
   }
 
   showSearchButton(show: boolean): void {
-    if (this.searchButtonEl_) this.setVisible(this.searchButtonEl_, show);
+    this.showSearchButton_ = show;
+    this.paint_();
   }
 
   showBackButton(show: boolean): void {
-    if (this.backButtonEl_) this.setVisible(this.backButtonEl_, show);
+    this.showBackButton_ = show;
+    this.paint_();
   }
 
   setSearchText(text: string): void {
-    if (this.searchInputEl_) this.searchInputEl_.value = text;
+    this.searchText_ = text;
+    this.paint_();
   }
 
   /** Hidden buttons keep their place, so the logo and the others do not move. */
   setVisible(el: HTMLElement, visible: boolean): void {
-    el.style.visibility = visible ? 'visible' : 'hidden';
+    const visibility = visible ? 'visible' : 'hidden';
+    if (el.style.visibility !== visibility) el.style.visibility = visibility;
+  }
+
+  /** Writes what differs from the page; nothing is read from its layout. */
+  private paint_(): void {
+    if (this.holding_ > 0) return;
+    const bar = this.searchBarEl_;
+    const display = this.showSearch_ ? '' : 'none';
+    if (bar && bar.style.display !== display) bar.style.display = display;
+    const expanded = String(this.showSearch_);
+    const search = this.searchButtonEl_;
+    if (search && search.getAttribute('aria-expanded') !== expanded)
+      search.setAttribute('aria-expanded', expanded);
+    if (search) this.setVisible(search, this.showSearchButton_);
+    if (this.backButtonEl_) this.setVisible(this.backButtonEl_, this.showBackButton_);
+    const input = this.searchInputEl_;
+    if (input && this.searchText_ !== null && input.value !== this.searchText_)
+      input.value = this.searchText_;
   }
 
   isSearchShown(): boolean {

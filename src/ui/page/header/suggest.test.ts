@@ -6,6 +6,9 @@ import { configure, resetSettings } from '../../../settings';
 import { DEBOUNCE_MS, Suggest } from './suggest';
 import { HeaderBar } from './template';
 
+/** Longer than a frame. */
+const FRAME_MS = 20;
+
 let sent: SentRequest[];
 let suggest: Suggest | null = null;
 let input: HTMLInputElement;
@@ -53,6 +56,22 @@ const key = (k: string) => {
   input.dispatchEvent(e);
   return e.defaultPrevented;
 };
+const shield = () => document.querySelector('.search-shield') as HTMLElement;
+
+/** A touch on an element and its end; whether the end was taken (so no click follows). */
+function tap(el: Element | null): boolean {
+  if (!el) throw new Error('nothing to tap');
+  const point = { identifier: 1, target: el, clientX: 10, clientY: 10 } as unknown as Touch;
+  el.dispatchEvent(new TouchEvent('touchstart', { touches: [point], bubbles: true }));
+  const end = new TouchEvent('touchend', {
+    changedTouches: [point],
+    bubbles: true,
+    cancelable: true,
+  });
+  el.dispatchEvent(end);
+  return end.defaultPrevented;
+}
+
 const answer = (i: number, names: string[]) =>
   sent[i]?.ok?.({ results: { products: names.map((name, id) => ({ id: id + 1, name })) } });
 
@@ -79,6 +98,27 @@ describe('recent searches in the header', () => {
   it('nothing to show: no panel', () => {
     start();
     expect(recent.hidden).toBe(true);
+    expect(shield().hidden).toBe(true);
+  });
+
+  it('every entry and button acts on the end of its tap, not on a later click', () => {
+    for (const t of ['AC/DC', 'tv', 'radio']) addRecent(t);
+    start();
+    expect(shield().hidden).toBe(false);
+    const terms = () =>
+      [...recent.querySelectorAll('.search-recent-term')].map((b) => b.textContent);
+    expect(tap(recent.querySelector('[data-remove="tv"]'))).toBe(true);
+    expect(terms()).toEqual(['radio', 'AC/DC']);
+    // The entries drawn again are taps as well.
+    expect(tap(recent.querySelector('[data-term="AC/DC"]'))).toBe(true);
+    expect(window.location.hash).toBe('#search/AC%2FDC');
+    expect(recent.hidden).toBe(true);
+    expect(shield().hidden).toBe(true);
+    input.focus();
+    input.dispatchEvent(new Event('focus'));
+    expect(tap(recent.querySelector('.search-recent-clear'))).toBe(true);
+    expect(recent.hidden).toBe(true);
+    expect(localStorage.getItem('RecentSearches')).toBeNull();
   });
 });
 
@@ -144,8 +184,9 @@ describe('suggestions as you type', () => {
     expect(key('Enter')).toBe(true);
     expect(window.location.hash).toBe('#product/2');
     expect(list.hidden).toBe(true);
-    // The move's own event comes after it.
-    vi.advanceTimersByTime(0);
+    // The move's own event comes after it, and the field lets go with the next frame.
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(document.activeElement).not.toBe(input);
     input.focus();
     type('tv');
     vi.advanceTimersByTime(DEBOUNCE_MS);
@@ -160,14 +201,24 @@ describe('suggestions as you type', () => {
     type('tv');
     vi.advanceTimersByTime(DEBOUNCE_MS);
     answer(0, ['A', 'B']);
-    (list.querySelectorAll('[role="option"]')[1] as HTMLElement).click();
+    expect(shield().hidden).toBe(false);
+    expect(tap(list.querySelectorAll('[role="option"]')[1] as HTMLElement)).toBe(true);
     expect(window.location.hash).toBe('#product/2');
-    vi.advanceTimersByTime(0);
+    expect(shield().hidden).toBe(true);
+    vi.advanceTimersByTime(FRAME_MS);
+    input.focus();
+    type('tv');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    answer(1, ['A', 'B']);
+    // A mouse's click still acts.
+    (list.querySelectorAll('[role="option"]')[0] as HTMLElement).click();
+    expect(window.location.hash).toBe('#product/1');
+    vi.advanceTimersByTime(FRAME_MS);
     input.focus();
     type('tv');
     vi.advanceTimersByTime(DEBOUNCE_MS);
     suggest?.dispose();
-    answer(1, ['Late']);
+    answer(2, ['Late']);
     expect(options()).toEqual([]);
   });
 });

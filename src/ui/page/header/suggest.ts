@@ -1,4 +1,4 @@
-import { Disposable, MutableDisposable } from '../../../base/disposable';
+import { Disposable, DisposableStore, MutableDisposable } from '../../../base/disposable';
 import { EventHandler } from '../../../base/events';
 import { setHtml, toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
@@ -7,6 +7,8 @@ import { to } from '../../../main/tokens';
 import { listPageUrl, PATHS, proxied, searchParams, serviceBase } from '../../../net/endpoints';
 import { asRecord, asRecords, type ProductRecord, resultsOf } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
+import { FastButton } from '../../fastbutton/fastbutton';
+import { afterFrame } from './frame';
 import { Options, Panels, Recent } from './suggesttemplate';
 import './suggest.css';
 
@@ -24,22 +26,29 @@ export const SUGGESTIONS = 5;
 export class Suggest extends Disposable {
   private readonly handler_ = this.register(new EventHandler());
   private readonly pending_ = this.register(new MutableDisposable());
+  /** The fast buttons of the options and of the recent searches, made afresh with each. */
+  private readonly optionTaps_ = this.register(new MutableDisposable<DisposableStore>());
+  private readonly recentTaps_ = this.register(new MutableDisposable<DisposableStore>());
+  private readonly keyboard_ = this.register(new MutableDisposable());
   private seq_ = 0;
   private options_: ProductRecord[] = [];
   private active_ = -1;
   private readonly input_: HTMLInputElement;
   private readonly listEl_: HTMLElement;
   private readonly recentEl_: HTMLElement;
+  /** Under the panels, over the screen: the screen's own targets wait until the panels go. */
+  private readonly shieldEl_: HTMLElement;
 
   /** Takes over the header's search field and puts the two panels under it. */
   constructor(header: HTMLElement) {
     super();
     const input = header.querySelector('.search-bar-input') as HTMLInputElement;
-    const [list, recent] = [...toElement(Panels()).children] as HTMLElement[];
+    const [list, recent, shield] = [...toElement(Panels()).children] as HTMLElement[];
     this.input_ = input;
     this.listEl_ = list as HTMLElement;
     this.recentEl_ = recent as HTMLElement;
-    header.querySelector('.search-bar')?.append(this.listEl_, this.recentEl_);
+    this.shieldEl_ = shield as HTMLElement;
+    header.querySelector('.search-bar')?.append(this.shieldEl_, this.listEl_, this.recentEl_);
     // A combobox from now on, over its listbox.
     input.setAttribute('role', 'combobox');
     input.setAttribute('aria-autocomplete', 'list');
@@ -55,11 +64,15 @@ export class Suggest extends Disposable {
     h.listen(window, 'hashchange', close);
     h.listen(header.querySelector('form') as HTMLFormElement, 'submit', close);
     for (const panel of [this.listEl_, this.recentEl_]) {
-      // A tap in a panel keeps the field focused, so the panel stays until the tap acts.
+      // A click in a panel keeps the field focused, so the panel stays until the click acts.
       h.listen(panel, 'mousedown', (e) => e.preventDefault());
-      h.listen(panel, 'click', (e) => this.onClick_(e));
     }
     update();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const el of [this.shieldEl_, this.listEl_, this.recentEl_]) el.remove();
   }
 
   /** Hides both panels and forgets any answer still to come. */
@@ -67,20 +80,18 @@ export class Suggest extends Disposable {
     this.seq_++;
     this.pending_.value = undefined;
     this.showOptions_([]);
-    this.recentEl_.hidden = true;
+    this.showRecent_([]);
   }
 
   private update_(): void {
     const term = this.input_.value.trim();
     this.seq_++;
     this.pending_.value = undefined;
-    this.recentEl_.hidden = true;
+    this.showRecent_([]);
     if (document.activeElement !== this.input_) return;
     if (term.length < 2) {
       this.showOptions_([]);
-      const terms = recentSearches();
-      setHtml(this.recentEl_, Recent(terms));
-      this.recentEl_.hidden = terms.length === 0;
+      this.showRecent_(recentSearches());
       return;
     }
     const seq = this.seq_;
@@ -102,8 +113,50 @@ export class Suggest extends Disposable {
     this.options_ = options;
     setHtml(this.listEl_, Options(options));
     this.listEl_.hidden = options.length === 0;
+    this.optionTaps_.value = this.tapsOf_(this.listEl_, (el) => {
+      const id = el.dataset.id;
+      if (id) this.go_(to.product(id));
+    });
     this.input_.setAttribute('aria-expanded', String(options.length > 0));
     this.highlight_(-1);
+    this.shield_();
+  }
+
+  private showRecent_(terms: readonly string[]): void {
+    if (terms.length === 0) {
+      this.recentEl_.hidden = true;
+      this.recentEl_.replaceChildren();
+      this.recentTaps_.value = undefined;
+    } else {
+      setHtml(this.recentEl_, Recent(terms));
+      this.recentEl_.hidden = false;
+      this.recentTaps_.value = this.tapsOf_(this.recentEl_, (el) => this.onRecent_(el));
+    }
+    this.shield_();
+  }
+
+  private shield_(): void {
+    this.shieldEl_.hidden = this.listEl_.hidden && this.recentEl_.hidden;
+  }
+
+  /** A fast button on every control of a panel, acting through `act`. */
+  private tapsOf_(panel: HTMLElement, act: (el: HTMLElement) => void): DisposableStore {
+    const store = new DisposableStore();
+    for (const el of panel.querySelectorAll<HTMLElement>('[data-id], button')) {
+      store.add(new FastButton(el)).listen('click', () => act(el));
+    }
+    return store;
+  }
+
+  private onRecent_(el: HTMLElement): void {
+    const { term, remove } = el.dataset;
+    if (term !== undefined) {
+      this.go_(to.search(term));
+      return;
+    }
+    if (remove !== undefined) removeRecent(remove);
+    else clearRecent();
+    this.update_();
   }
 
   private highlight_(index: number): void {
@@ -134,24 +187,10 @@ export class Suggest extends Disposable {
     }
   }
 
-  private onClick_(e: MouseEvent): void {
-    const target = e.target as Element;
-    const data = target.closest<HTMLElement>(
-      '[data-id], [data-term], [data-remove], button',
-    )?.dataset;
-    e.preventDefault();
-    if (!data) return;
-    if (data.id) this.go_(to.product(data.id));
-    else if (data.term) this.go_(to.search(data.term));
-    else {
-      if (data.remove) removeRecent(data.remove);
-      else clearRecent();
-      this.update_();
-    }
-  }
-
   private go_(hash: string): void {
-    this.input_.blur();
     window.location.assign(hash);
+    this.close();
+    // After the frame, since a blur asks for the page's style at once.
+    this.keyboard_.value = afterFrame(() => this.input_.blur());
   }
 }

@@ -20,7 +20,7 @@ export function Recent(terms: readonly string[]): SafeHtml {
   return html`<div class="search-recent-head"><span id="search-recent-title">Recent searches</span><button type="button" class="search-recent-clear">Clear</button></div><ul class="search-recent-list" aria-labelledby="search-recent-title">${items}</ul>`;
 }
 
-/** The two panels under the search field, both hidden at first. */
+/** The two panels under the search field and the shield over the screen, all hidden at first. */
 export function Panels(): SafeHtml {
-  return html`<div><ul class="search-suggest" id="search-suggest" role="listbox" aria-label="Suggestions" hidden></ul><div class="search-recent" hidden></div></div>`;
+  return html`<div><ul class="search-suggest" id="search-suggest" role="listbox" aria-label="Suggestions" hidden></ul><div class="search-recent" hidden></div><div class="search-shield" hidden></div></div>`;
 }

@@ -1,7 +1,7 @@
 import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
-import { urlDecode } from '../../../base/uri';
 import { addRecent } from '../../../db/recent';
+import { searchTerm } from '../../../main/tokens';
 import { PATHS, searchParams, serviceBase } from '../../../net/endpoints';
 import type { ListState } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
@@ -19,7 +19,7 @@ export class Search extends Component {
   /** `raw` is the route segment as typed; a malformed escape is searched as it stands. */
   constructor(raw: string) {
     super();
-    this.term_ = urlDecode(raw);
+    this.term_ = searchTerm(raw);
   }
 
   getTerm(): string {

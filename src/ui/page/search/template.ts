@@ -11,7 +11,7 @@ export function NotFoundBarcode(suggestions: readonly string[]): SafeHtml {
   const offer =
     suggestions.length > 0
       ? html`It's a long shot, but instead click on any of the following which may be what you were looking for:<br>${suggestions.map(
-          (s) => html`<a class="search-suggestion" href="${to.suggestion(s)}">${s}</a> `,
+          (s) => html`<a class="search-suggestion" href="${to.search(s)}">${s}</a> `,
         )}<br>`
       : '';
   return html`This means that Zelvano may still have the product on offer, but does not have a barcode for it.<br><br>${offer}Try searching for the product directly by typing its name, model or other description in the search field at the top of the page and click on "Search".<br><br>Please note that Zelvano only has barcodes for the following product categories: Books, Electronics, DVD and Video, Music, Video Games and Accessories.<br><br>`;
