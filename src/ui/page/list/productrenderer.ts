@@ -39,12 +39,19 @@ function requestOnTouch(el: HTMLElement, id: number, head: ProductHead): IDispos
     handHead(id, head);
     if (from || !Xhr.isOnLine() || Favorites.getInstance().exists(id)) return;
     from = [x, y];
-    Xhr.startEarly(url);
+    // For the product screen alone: it takes it over even when its code is still loading.
+    Xhr.startEarly(url, to.product(String(id)));
   };
-  const move = (x: number, y: number): void => {
-    if (!from || Math.hypot(x - from[0], y - from[1]) <= SLOP) return;
+  const drop = (): void => {
+    if (!from) return;
     from = null;
     Xhr.dropEarly(url);
+  };
+  // The fast button's rule: farther than 10 px on either axis is no tap.
+  const far = (x: number, y: number): boolean =>
+    from !== null && (Math.abs(x - from[0]) > SLOP || Math.abs(y - from[1]) > SLOP);
+  const move = (x: number, y: number): void => {
+    if (far(x, y)) drop();
   };
   const at = (e: Event): PointerEvent => e as PointerEvent;
   const onTouch = (type: 'touchstart' | 'touchmove', act: (x: number, y: number) => void) =>
@@ -61,14 +68,25 @@ function requestOnTouch(el: HTMLElement, id: number, head: ProductHead): IDispos
   store.add(onTouch('touchmove', move));
   store.add(domListener(el, 'pointerdown', (e) => down(at(e).clientX, at(e).clientY)));
   store.add(domListener(el, 'pointermove', (e) => move(at(e).clientX, at(e).clientY)));
-  // Lifted: the request is the tap's from here, or a later navigation drops it.
-  const up = (): void => {
+  // Lifted where it came down: the request is the tap's from here. Lifted
+  // far away (a web view may hold back the moves), no tap follows.
+  const up = (x: number, y: number): void => {
+    if (far(x, y)) drop();
     from = null;
   };
-  store.add(domListener(el, 'touchend', up));
+  store.add(
+    domListener(el, 'touchend', (e) => {
+      const t = (e as TouchEvent).changedTouches?.[0];
+      if (t) up(t.clientX, t.clientY);
+      else from = null;
+    }),
+  );
+  // The web view took the touch for itself (a scroll, a long press): no tap follows.
+  store.add(domListener(el, 'touchcancel', drop));
+  store.add(domListener(el, 'pointercancel', drop));
   // Keyboard and mouse taps hand the head over too.
   store.add(domListener(el, 'click', () => handHead(id, head)));
-  store.add(domListener(el, 'pointerup', up));
+  store.add(domListener(el, 'pointerup', (e) => up(at(e).clientX, at(e).clientY)));
   return store;
 }
 
