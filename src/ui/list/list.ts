@@ -146,16 +146,11 @@ export class List<T = unknown> extends Component {
       if (rowEl) fragment.appendChild(rowEl);
       rows.push(row);
     }
-    this.place(el, fragment, rows.length);
+    el.appendChild(fragment);
     if (!this.isInDocument()) return;
     for (const row of rows) {
       if (!row.isDisposed() && !row.isInDocument()) row.enterDocument();
     }
-  }
-
-  /** Puts a page of new rows at the end of the list's element. */
-  protected place(el: HTMLElement, rows: DocumentFragment, _count: number): void {
-    el.appendChild(rows);
   }
 
   /** Requests the next page; at most one request is outstanding. */
