@@ -88,10 +88,10 @@ describe('ProductRenderer', () => {
 
 describe('a touch on a product row', () => {
   const touch = (el: HTMLElement, type: string, x: number, y: number) => {
-    const e = new Event(type, { bubbles: true });
-    Object.defineProperty(e, 'touches', {
-      value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
-    });
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    const point = [{ clientX: x, clientY: y }];
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : point });
+    Object.defineProperty(e, 'changedTouches', { value: point });
     el.dispatchEvent(e);
   };
 
@@ -116,8 +116,13 @@ describe('a touch on a product row', () => {
       expect(decodeURIComponent(url)).toContain('get_product_by_id?id=77&');
       // For the product screen, which takes it over wherever its code is.
       expect(start.mock.calls[0]?.[1]).toBe('#product/77');
-      for (const [x, y] of moves) touch(r.el, 'touchmove', x as number, y as number);
-      touch(r.el, end, 0, 0);
+      let at = [100, 100];
+      for (const [x, y] of moves) {
+        at = [x as number, y as number];
+        touch(r.el, 'touchmove', x as number, y as number);
+      }
+      // Lifted where the finger last was.
+      touch(r.el, end, at[0] as number, at[1] as number);
       expect(drop.mock.calls).toEqual(dropped ? [[url]] : []);
       r.dispose();
     },
