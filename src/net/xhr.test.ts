@@ -448,11 +448,44 @@ describe('a request started early', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('is dropped by a navigation before any screen takes it, and never starts offline', async () => {
-    Xhr.startEarly(`${base}/ok?gone`);
+  afterEach(() => window.history.replaceState(null, '', window.location.pathname));
+
+  /** Moves the page to a route and tells the listeners, as a navigation does. */
+  const navigate = (token: string): void => {
+    window.history.replaceState(null, '', `#${token}`);
     window.dispatchEvent(new HashChangeEvent('hashchange'));
+  };
+
+  it.each([
+    // The page's own route at start, as the first screen's request is.
+    { name: 'for the present route, then a step elsewhere', token: undefined, steps: ['menu'] },
+    { name: 'for a product, then a step elsewhere', token: '#product/5', steps: ['menu'] },
+    {
+      name: 'for a product, reached and left before its screen asks',
+      token: 'product/5',
+      steps: ['product/5', 'search/tv'],
+    },
+  ])('is dropped by a navigation away from its route: $name', async ({ token, steps }) => {
+    navigate('search/tv');
+    Xhr.startEarly(`${base}/ok?gone`, token);
+    for (const step of steps) navigate(step);
     await call('/ok?gone');
     expect(seen.map((s) => s.path)).toEqual(['/ok?gone', '/ok?gone']);
+  });
+
+  it('waits for its screen through the navigation to that screen', async () => {
+    navigate('search/tv');
+    Xhr.startEarly(`${base}/hold/tap`, '#product/5');
+    await untilHeld(1);
+    // A tap's screen whose code is still on its way: it asks after the hash change.
+    navigate('product/5');
+    const outcome = call('/hold/tap');
+    release('{"results":"tapped"}');
+    expect(await outcome).toEqual({ ok: true, value: { results: 'tapped' } });
+    expect(seen.map((s) => s.path)).toEqual(['/hold/tap']);
+  });
+
+  it('never starts offline', async () => {
     vi.stubGlobal('navigator', { onLine: false });
     Xhr.startEarly(`${base}/ok?offline`);
     vi.unstubAllGlobals();

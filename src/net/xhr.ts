@@ -15,6 +15,8 @@ export type ErrorCallback = () => void;
 
 /** A request started before its screen existed, waiting for the screen to take it over. */
 interface Early {
+  /** The route token whose screen takes it over; a navigation anywhere else lets it go. */
+  token: string;
   /** The answer, once it came before the screen asked. */
   answer?: readonly [ok: boolean, body: string];
   /** The screen's handling, once it asked before the answer came. */
@@ -22,6 +24,26 @@ interface Early {
 }
 
 const early = new Map<string, Early>();
+
+/** The route token of the page's address: what follows the first "#". */
+function currentToken(): string {
+  const href = window.location.href;
+  const at = href.indexOf('#');
+  return at < 0 ? '' : href.slice(at + 1);
+}
+
+/**
+ * Drops the early requests of every screen the page did not go to. A tap
+ * navigates to the very screen its touch started a request for, which may
+ * still be loading its code: that request must wait for it.
+ */
+function onHashChange(): void {
+  const token = currentToken();
+  for (const [url, entry] of early) {
+    if (entry.token !== token) early.delete(url);
+  }
+  if (early.size === 0) window.removeEventListener('hashchange', onHashChange);
+}
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -106,13 +128,15 @@ export class Xhr {
   /**
    * Starts a GET at once, before the screen that needs it exists (online
    * only). The first `send` of a GET for the same address takes over its
-   * answer instead of asking again; a navigation before that drops it.
+   * answer instead of asking again. `token` is the route of that screen
+   * (the page's present one when not given): a navigation to any other
+   * route before the screen asks drops the request.
    */
-  static startEarly(url: string): void {
+  static startEarly(url: string, token?: string): void {
     if (!Xhr.isOnLine() || early.has(url)) return;
-    const entry: Early = {};
+    const entry: Early = { token: (token ?? currentToken()).replace(/^#/, '') };
+    window.addEventListener('hashchange', onHashChange);
     early.set(url, entry);
-    window.addEventListener('hashchange', () => early.delete(url), { once: true });
     Xhr.request_('GET', url, null, (ok, body) => {
       if (entry.take) entry.take(ok, body);
       else entry.answer = [ok, body];

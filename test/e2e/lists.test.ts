@@ -44,10 +44,7 @@ async function open(hash: string): Promise<Phone> {
 /** What the list holds, one word per node: row names, "Loading", "Back", "message". */
 function shape(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    // Rows sit in page blocks, the other nodes beside the blocks.
-    [
-      ...document.querySelectorAll('#content .list-page > *, #content .list > :not(.list-block)'),
-    ].map((el) => {
+    [...document.querySelectorAll('#content .list > *')].map((el) => {
       if (el.classList.contains('list-item'))
         return el.querySelector('.list-item-title')?.textContent ?? '';
       if (el.classList.contains('list-progress')) return 'Loading';
@@ -64,7 +61,7 @@ async function settle(page: Page, rows: number, last: 'Loading' | 'Back'): Promi
     ([n, cls]) => {
       const list = document.querySelector('#content .list');
       return (
-        list?.querySelectorAll(':scope > .list-block > .list-page > .list-item').length === n &&
+        list?.querySelectorAll(':scope > .list-item').length === n &&
         list.lastElementChild?.classList.contains(cls)
       );
     },

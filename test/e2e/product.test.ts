@@ -9,6 +9,7 @@ import {
   type Stack,
   settle,
   startStack,
+  Touch,
   useStack,
   waitForAnswers,
 } from './harness';
@@ -472,6 +473,39 @@ describe('product screen', () => {
         .evaluate((el) => getComputedStyle(el, '::backdrop').backgroundColor),
     ).toBe('rgba(0, 0, 0, 0.5)');
     await page.keyboard.press('Escape');
+  });
+});
+
+describe('a product row tapped while the product screen has no code yet', () => {
+  it('sends one product request for the tap, the one its touch started', async () => {
+    const phone = await phoneAt(stack, `search/${F.searchMany}`);
+    const { page } = phone;
+    // The screens' file stays on its way until the tap has navigated.
+    let arrive = (): void => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await page.route(/\/assets\/screens-[^/]*\.js$/, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    const row = page.locator('#content .list-item-product').nth(2);
+    await row.waitFor();
+    const id = new URL((await row.getAttribute('href')) ?? '', stack.url).hash.split('/')[1];
+    const asked = (): number => requests(PRODUCT).filter((q) => q.get('id') === id).length;
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no row');
+    const touch = await Touch.of(page);
+    await touch.start(180, box.y + 20);
+    await expect.poll(asked).toBe(1);
+    await touch.end();
+    await page.waitForURL(`**/#product/${id}`);
+    expect(await page.locator('#content .product .tab-bar').count()).toBe(0);
+    arrive();
+    await page.locator('#content .product .tab-bar li.on').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked()).toBe(1);
+    expect(phone.errors).toEqual([]);
   });
 });
 

@@ -14,12 +14,10 @@ async function open(hash: string): Promise<Phone> {
   return phone;
 }
 
-/** The review list's nodes in order (rows read through their page blocks): "row", "loading" or "back". */
+/** The review list's nodes in order: "row", "loading" or "back". */
 function listShape(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [
-      ...document.querySelectorAll('#content .list-page > *, #content .list > :not(.list-block)'),
-    ].map((c) =>
+    [...document.querySelectorAll('#content .list > *')].map((c) =>
       c.classList.contains('list-item')
         ? 'row'
         : c.classList.contains('list-progress')

@@ -7,8 +7,6 @@ import { Back } from './template';
 
 /** How close to the document's bottom a scroll-stop asks for the next page. */
 const BOTTOM_MARGIN = 140;
-/** Pages held by one block of rows. */
-const PAGES_PER_BLOCK = 10;
 
 /**
  * An endless list: the next page is asked for when scrolling stops near the
@@ -18,8 +16,6 @@ export class ForeverList<T = unknown> extends List<T> {
   private readonly scroller_: Scroller;
   private scrollKey_: IDisposable | null = null;
   private ended_ = false;
-  /** The block that takes the next page while it has room. */
-  private block_: HTMLElement | null = null;
 
   constructor(scroller?: Scroller) {
     super();
@@ -57,31 +53,6 @@ export class ForeverList<T = unknown> extends List<T> {
     if (!this.element_) this.createDom();
     if (this.loadingEl_) this.element_?.appendChild(this.loadingEl_);
     if (items.length < this.getItemsPerPage()) this.stop();
-  }
-
-  /**
-   * Each page goes in a block of its own, and ten pages in a block above
-   * that: adding a page then touches a dozen boxes in style and layout
-   * instead of every row shown, and pages off screen are skipped (list.css).
-   */
-  protected override place(el: HTMLElement, rows: DocumentFragment, count: number): void {
-    const doc = el.ownerDocument;
-    const page = doc.createElement('div');
-    page.className = 'list-page';
-    // The height a page holds while skipped, before it was ever drawn.
-    page.style.setProperty('--rows', String(count));
-    page.appendChild(rows);
-    let block = this.block_;
-    // Rows go at the end: the last block takes them only if nothing but the loading row follows it.
-    const last = el.lastElementChild;
-    const tail = last && last === this.loadingEl_ ? last.previousElementSibling : last;
-    if (!block || tail !== block || block.childElementCount >= PAGES_PER_BLOCK) {
-      block = doc.createElement('div');
-      block.className = 'list-block';
-      this.block_ = block;
-      el.appendChild(block);
-    }
-    block.appendChild(page);
   }
 
   override fetch(): void {

@@ -70,11 +70,9 @@ function answerAll(total: number): void {
   }
 }
 
-/** The list's nodes in order, rows read through the blocks that hold their pages. */
+/** The children of the list's element, in order. */
 function nodes(list: List<Rec>): Element[] {
-  return [...(list.getElement()?.children ?? [])].flatMap((el) =>
-    el.classList.contains('list-block') ? [...el.querySelectorAll('.list-page > *')] : [el],
-  );
+  return [...(list.getElement()?.children ?? [])];
 }
 
 /** Contents of the list's element, one word per node. */
@@ -394,30 +392,23 @@ describe('List filled by its owner', () => {
     list.dispose();
   });
 
-  it('holds each page in a block of its own, ten pages to a block, the loading row after them', () => {
+  it('keeps every row a child of its element, in order, the "Back" row directly after the last', () => {
     const list = new ForeverList<Rec>();
     list.setRenderer(Row);
     list.render(document.body);
     for (let n = 1; n <= 110; n += 10) list.appendItems(page(n, 10).results);
-    list.appendItems(page(111, 4).results);
     const el = list.getElement() as HTMLElement;
-    const blocks = [...el.children].map((c) =>
-      c.classList.contains('list-block')
-        ? [...c.children].map((p) => `${p.className} ${p.children.length}`)
-        : c.className,
-    );
-    expect(blocks).toEqual([
-      Array(10).fill('list-page 10'),
-      ['list-page 10', 'list-page 4'],
-      'list-back',
-    ]);
+    expect([...el.children].map((c) => c.className).slice(-2)).toEqual(['row', 'list-progress']);
+    list.appendItems(page(111, 4).results);
+    expect(el.children).toHaveLength(115);
     expect(shape(list)).toEqual([...rows(1, 114), 'Back']);
-    const pages = [...el.querySelectorAll<HTMLElement>('.list-page')];
-    expect(pages.map((p) => p.style.getPropertyValue('--rows')).slice(-2)).toEqual(['10', '4']);
+    expect(list.getChildren().map((row) => row.getElement()?.parentElement)).toEqual(
+      Array(114).fill(el),
+    );
     list.dispose();
   });
 
-  it('keeps rows after anything put below the last block, in a new block', () => {
+  it('puts rows after anything put below the last row', () => {
     const list = new ForeverList<Rec>();
     list.setRenderer(Row);
     list.render(document.body);
@@ -426,7 +417,6 @@ describe('List filled by its owner', () => {
     note.className = 'padded-text';
     list.getElement()?.append(note);
     list.appendItems(page(11, 10).results);
-    expect(list.getElement()?.querySelectorAll(':scope > .list-block')).toHaveLength(2);
     expect(shape(list)).toEqual([...rows(1, 10), 'message', ...rows(11, 20), 'Loading']);
     list.dispose();
   });

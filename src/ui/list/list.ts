@@ -5,12 +5,26 @@ import type { QueryValue } from '../../base/uri';
 import { ITEMS_PER_PAGE, type ListParams, listPageUrl, proxied } from '../../net/endpoints';
 import { Xhr } from '../../net/xhr';
 import { Failure } from '../failure/failure';
+import { RowTaps } from './rowtaps';
 import { Loading } from './template';
 import './list.css';
 
 /** What a dynamic list holds, as plain data: the page answers it was built from, in order. */
 export interface ListState {
   answers: unknown[];
+}
+
+/**
+ * The taps through which a row acts: its list's, or, for a row shown on its
+ * own, a set of its own that `own` ties to the row's life.
+ */
+export function rowTapsFor(
+  row: Component<object>,
+  el: HTMLElement,
+  own: (taps: RowTaps) => RowTaps,
+): RowTaps {
+  const list = row.getParent();
+  return list instanceof List ? list.getRowTaps() : own(new RowTaps(el));
 }
 
 /** A row type: built from one record. */
@@ -34,6 +48,7 @@ export class List<T = unknown> extends Component {
   private pending_: unknown[] | null = null;
   /** "Try again" where the loading row was, after a failed page; not a row. */
   private readonly failure_ = this.register(new MutableDisposable<Failure>());
+  private rowTaps_: RowTaps | null = null;
 
   getItemsPerPage(): number {
     return this.itemsPerPage_;
@@ -87,6 +102,12 @@ export class List<T = unknown> extends Component {
 
   isFetching(): boolean {
     return this.fetching_;
+  }
+
+  /** The one set of listeners through which every row acts, on the list's element. */
+  getRowTaps(): RowTaps {
+    this.rowTaps_ ??= this.register(new RowTaps(this.el()));
+    return this.rowTaps_;
   }
 
   /** The first page is requested here, while the view is being built. */
@@ -146,16 +167,11 @@ export class List<T = unknown> extends Component {
       if (rowEl) fragment.appendChild(rowEl);
       rows.push(row);
     }
-    this.place(el, fragment, rows.length);
+    el.appendChild(fragment);
     if (!this.isInDocument()) return;
     for (const row of rows) {
       if (!row.isDisposed() && !row.isInDocument()) row.enterDocument();
     }
-  }
-
-  /** Puts a page of new rows at the end of the list's element. */
-  protected place(el: HTMLElement, rows: DocumentFragment, _count: number): void {
-    el.appendChild(rows);
   }
 
   /** Requests the next page; at most one request is outstanding. */

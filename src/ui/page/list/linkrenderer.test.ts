@@ -15,7 +15,7 @@ describe('LinkRenderer', () => {
     const el = r.getElement();
     expect(el?.getAttribute('href')).toBe(href);
     expect(el?.querySelector('.list-item-title')?.textContent).toBe('TVs & <Audio>');
-    expect(el?.querySelector('svg.list-item-arrow.icon-24.icon-arrow')).not.toBeNull();
+    expect(el?.querySelector('.list-item-arrow.icon-24.icon-arrow')).not.toBeNull();
     el?.click();
     expect(window.location.hash).toBe(href);
     r.dispose();

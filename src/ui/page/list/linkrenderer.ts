@@ -1,7 +1,7 @@
 import { Component } from '../../../base/component';
 import { safeUrl } from '../../../base/html';
 import { asText } from '../../../net/records';
-import { FastButton } from '../../fastbutton/fastbutton';
+import { rowTapsFor } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
 import { linkElement } from './template';
 import './rows.css';
@@ -25,6 +25,6 @@ export class LinkRenderer extends Component {
     const el = linkElement({ href: safeUrl(href), text: asText(this.item.text) });
     markLongWords(el);
     this.element_ = el;
-    this.register(new FastButton(el));
+    this.register(rowTapsFor(this, el, (taps) => this.register(taps)).add(el));
   }
 }

@@ -4,9 +4,8 @@ import { safeUrl } from '../../../base/html';
 import { to } from '../../../main/tokens';
 import { clickOutUrl, shopLogoUrl } from '../../../net/endpoints';
 import { asText, type OfferRecord } from '../../../net/records';
-import { FastButton } from '../../fastbutton/fastbutton';
+import { rowTapsFor } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
-import { placeholderOnError } from './image';
 import { offerElement } from './template';
 import './rows.css';
 
@@ -38,26 +37,17 @@ export class OfferRenderer extends Component {
     });
     markLongWords(el);
     this.element_ = el;
-    const watch = placeholderOnError(el.querySelector('img'));
-    if (watch) this.register(watch);
-  }
-
-  override enterDocument(): void {
-    super.enterDocument();
-    const el = this.el();
-    const handler = this.getHandler();
-    // The referrer is where the user is when tapping, not when the row was built.
-    handler.listen(el, 'click', () => el.setAttribute('href', this.clickOut_()));
+    const taps = rowTapsFor(this, el, (own) => this.register(own));
+    // The row is the platform's click; the referrer is where the user is when tapping.
+    this.register(
+      taps.add(el, { fast: false, act: () => el.setAttribute('href', this.clickOut_()) }),
+    );
     const label = el.querySelector<HTMLElement>('.list-item-offer-review');
-    if (!label) return;
-    const button = this.registerWhileEntered(new FastButton(label));
-    handler.on(button, 'click', () => this.openShop_());
-    handler.listen(label, 'keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      event.stopPropagation();
-      this.openShop_();
-    });
+    // The label acts alone, and only while the row is shown: the row's click-out does not follow.
+    const openShop = () => {
+      if (this.isInDocument()) this.openShop_();
+    };
+    if (label) this.register(taps.add(label, { act: openShop }));
   }
 
   private clickOut_(): string {

@@ -88,33 +88,45 @@ describe('ProductRenderer', () => {
 
 describe('a touch on a product row', () => {
   const touch = (el: HTMLElement, type: string, x: number, y: number) => {
-    const e = new Event(type, { bubbles: true });
-    Object.defineProperty(e, 'touches', {
-      value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
-    });
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    const point = [{ clientX: x, clientY: y }];
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : point });
+    Object.defineProperty(e, 'changedTouches', { value: point });
     el.dispatchEvent(e);
   };
 
   it.each([
-    { name: 'a tap', moves: [[104, 98]], dropped: false },
-    { name: 'a move of exactly 10 px', moves: [[110, 100]], dropped: false },
-    { name: 'a scroll of 11 px', moves: [[100, 89]], dropped: true },
-  ])('starts the product request at once; $name lets it go: $dropped', ({ moves, dropped }) => {
-    settings.API_HOST = 'http://api.test';
-    const start = vi.spyOn(Xhr, 'startEarly').mockImplementation(() => {});
-    const drop = vi.spyOn(Xhr, 'dropEarly').mockImplementation(() => {});
-    const r = row({ id: 77, name: 'TV', price: 10, num_shops: 2 });
-    touch(r.el, 'touchstart', 100, 100);
-    // The pointer event of the same touch asks nothing more.
-    r.el.dispatchEvent(new Event('pointerdown'));
-    expect(start).toHaveBeenCalledTimes(1);
-    const url = start.mock.calls[0]?.[0] ?? '';
-    expect(decodeURIComponent(url)).toContain('get_product_by_id?id=77&');
-    for (const [x, y] of moves) touch(r.el, 'touchmove', x as number, y as number);
-    touch(r.el, 'touchend', 0, 0);
-    expect(drop.mock.calls).toEqual(dropped ? [[url]] : []);
-    r.dispose();
-  });
+    { name: 'a tap', moves: [[104, 98]], end: 'touchend', dropped: false },
+    { name: 'a move of exactly 10 px', moves: [[110, 100]], end: 'touchend', dropped: false },
+    { name: 'a move of 10 px on both axes', moves: [[110, 90]], end: 'touchend', dropped: false },
+    { name: 'a scroll of 11 px', moves: [[100, 89]], end: 'touchend', dropped: true },
+    { name: 'a touch the web view cancels', moves: [], end: 'touchcancel', dropped: true },
+  ])(
+    'starts the product request at once; $name lets it go: $dropped',
+    ({ moves, end, dropped }) => {
+      settings.API_HOST = 'http://api.test';
+      const start = vi.spyOn(Xhr, 'startEarly').mockImplementation(() => {});
+      const drop = vi.spyOn(Xhr, 'dropEarly').mockImplementation(() => {});
+      const r = row({ id: 77, name: 'TV', price: 10, num_shops: 2 });
+      touch(r.el, 'touchstart', 100, 100);
+      // The pointer event of the same touch asks nothing more.
+      r.el.dispatchEvent(new Event('pointerdown'));
+      expect(start).toHaveBeenCalledTimes(1);
+      const url = start.mock.calls[0]?.[0] ?? '';
+      expect(decodeURIComponent(url)).toContain('get_product_by_id?id=77&');
+      // For the product screen, which takes it over wherever its code is.
+      expect(start.mock.calls[0]?.[1]).toBe('#product/77');
+      let at = [100, 100];
+      for (const [x, y] of moves) {
+        at = [x as number, y as number];
+        touch(r.el, 'touchmove', x as number, y as number);
+      }
+      // Lifted where the finger last was.
+      touch(r.el, end, at[0] as number, at[1] as number);
+      expect(drop.mock.calls).toEqual(dropped ? [[url]] : []);
+      r.dispose();
+    },
+  );
 
   it('asks nothing for a favourite, or offline', () => {
     const start = vi.spyOn(Xhr, 'startEarly').mockImplementation(() => {});

@@ -1,6 +1,5 @@
-import { Component, domListener } from '../../../base/component';
+import { Component } from '../../../base/component';
 import { currency } from '../../../base/currency';
-import { DisposableStore, type IDisposable } from '../../../base/disposable';
 import type { EventMap } from '../../../base/events';
 import { safeUrl } from '../../../base/html';
 import { Favorites } from '../../../db/favorites';
@@ -8,10 +7,10 @@ import { to } from '../../../main/tokens';
 import { productUrl, proxied, thumbnailUrl } from '../../../net/endpoints';
 import { asText, type ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
-import { FastButton } from '../../fastbutton/fastbutton';
+import { rowTapsFor } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
+import { follow, type RowTap } from '../../list/rowtaps';
 import { handHead, type ProductHead } from '../product/head';
-import { placeholderOnError } from './image';
 import { productElement } from './template';
 import './rows.css';
 
@@ -21,55 +20,37 @@ export function shopCount(numShops: unknown): string {
   return `${n} shop${n === '1' ? '' : 's'}`;
 }
 
-/** A touch that moves farther than this is a scroll, not a tap. */
-const SLOP = 10;
-
 /**
- * Hands the row's head to the product screen and starts the product's
- * request as the finger comes down on its row, so the product screen built
- * at the tap draws at once and finds its request under way (online, and not for a
- * favourite, which is shown from its stored record); a move of more than
- * 10 px is a scroll, and the request is let go.
+ * What a product row does as the finger comes down on it: it hands its head
+ * to the product screen and starts the product's request, so the product
+ * screen built at the tap draws at once and finds its request under way
+ * (online, and not for a favourite, which is shown from its stored record).
+ * A touch that turns out to be no tap lets the request go; a tap keeps it
+ * for the product screen, which takes it over even while its code is still
+ * loading.
  */
-function requestOnTouch(el: HTMLElement, id: number, head: ProductHead): IDisposable {
-  const store = new DisposableStore();
+function productTap(el: HTMLElement, id: number, head: ProductHead): RowTap {
   const url = proxied(productUrl(id));
-  let from: readonly [number, number] | null = null;
-  const down = (x: number, y: number): void => {
-    handHead(id, head);
-    if (from || !Xhr.isOnLine() || Favorites.getInstance().exists(id)) return;
-    from = [x, y];
-    Xhr.startEarly(url);
+  let started = false;
+  return {
+    press: () => {
+      handHead(id, head);
+      if (started || !Xhr.isOnLine() || Favorites.getInstance().exists(id)) return;
+      started = true;
+      Xhr.startEarly(url, to.product(String(id)));
+    },
+    letGo: () => {
+      if (!started) return;
+      started = false;
+      Xhr.dropEarly(url);
+    },
+    act: () => {
+      // Keyboard and mouse taps hand the head over too.
+      handHead(id, head);
+      started = false;
+      follow(el);
+    },
   };
-  const move = (x: number, y: number): void => {
-    if (!from || Math.hypot(x - from[0], y - from[1]) <= SLOP) return;
-    from = null;
-    Xhr.dropEarly(url);
-  };
-  const at = (e: Event): PointerEvent => e as PointerEvent;
-  const onTouch = (type: 'touchstart' | 'touchmove', act: (x: number, y: number) => void) =>
-    domListener(
-      el,
-      type,
-      (e) => {
-        const t = (e as TouchEvent).touches?.[0];
-        if (t) act(t.clientX, t.clientY);
-      },
-      { passive: true },
-    );
-  store.add(onTouch('touchstart', down));
-  store.add(onTouch('touchmove', move));
-  store.add(domListener(el, 'pointerdown', (e) => down(at(e).clientX, at(e).clientY)));
-  store.add(domListener(el, 'pointermove', (e) => move(at(e).clientX, at(e).clientY)));
-  // Lifted: the request is the tap's from here, or a later navigation drops it.
-  const up = (): void => {
-    from = null;
-  };
-  store.add(domListener(el, 'touchend', up));
-  // Keyboard and mouse taps hand the head over too.
-  store.add(domListener(el, 'click', () => handHead(id, head)));
-  store.add(domListener(el, 'pointerup', up));
-  return store;
 }
 
 /** A product row; a tap opens the product screen. */
@@ -93,15 +74,13 @@ export class ProductRenderer<M extends object = EventMap> extends Component<M> {
     });
     markLongWords(el);
     this.element_ = el;
-    const watch = placeholderOnError(el.querySelector('img'));
-    if (watch) this.register(watch);
-    this.register(new FastButton(el));
     const n = Number.parseInt(id, 10);
     const head = {
       name: asText(item.name),
       price: currency.format(item.price),
       shops: `From ${shopCount(item.num_shops)}`,
     };
-    if (Number.isFinite(n)) this.register(requestOnTouch(el, n, head));
+    const tap = Number.isFinite(n) ? productTap(el, n, head) : {};
+    this.register(rowTapsFor(this, el, (taps) => this.register(taps)).add(el, tap));
   }
 }

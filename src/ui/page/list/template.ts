@@ -1,9 +1,9 @@
 import { cloner, html, type SafeHtml, setHtml } from '../../../base/html';
-import { icon } from '../../icon';
 import { filledStars, stars } from './stars';
 
+/** The arrow at a row's right edge, drawn by the style sheet (rows.css): no SVG per row. */
 function arrow(): SafeHtml {
-  return icon('arrow', 24, 'list-item-arrow');
+  return html`<span class="icon icon-24 icon-arrow list-item-arrow" aria-hidden="true"></span>`;
 }
 
 export interface ProductView {
@@ -68,7 +68,7 @@ export interface LinkView {
 
 /** A text row leading to a route. */
 export function Link(v: LinkView): SafeHtml {
-  return html`<a class="list-item list-item-link" href="${v.href}"><span class="list-item-text"><span class="list-item-title">${v.text}</span></span>${arrow()}</a>`;
+  return html`<a class="list-item list-item-link" href="${v.href}"><span class="list-item-title">${v.text}</span>${arrow()}</a>`;
 }
 
 // Rows are built by the thousand: each kind is parsed once, then copied and filled in.

@@ -198,11 +198,26 @@ describe('Product', () => {
     expect(again.querySelector('.offer-detail-expert-rating')).toBeNull();
   });
 
-  it('an answer without a record leaves the screen empty', () => {
+  it.each([
+    ['results null', { results: null }, false],
+    ['results missing', {}, true],
+    ['results {}', { results: {} }, true],
+    ['results a text', { results: 'nothing here' }, false],
+    ['results a list', { results: [record()] }, true],
+  ])('an answer with %s is a failure: "Try again" asks again', (_name, response, withHead) => {
+    if (withHead) handHead(7, { name: 'Phone <X>', price: 'R100.00' });
     const el = open();
-    answer(0, 'nothing here');
-    expect(el.childElementCount).toBe(0);
-    expect(sent).toHaveLength(1);
+    sent[0]?.ok?.(response);
+    // Neither the row's head nor an empty screen stays.
+    expect(el.querySelector('.product-name')).toBeNull();
+    const retry = el.querySelector<HTMLElement>('.failure-retry');
+    expect(retry?.textContent).toBe('Try again');
+    retry?.click();
+    expect(el.querySelector('.failure')).toBeNull();
+    expect(sent).toHaveLength(2);
+    answer(1, record());
+    expect(el.querySelector('.product-name')?.textContent).toBe('Phone <X>');
+    expect(el.querySelector('.tab-bar')).not.toBeNull();
   });
 
   it.each([

@@ -69,6 +69,12 @@ const TAB_INDEX: Readonly<Record<string, number>> = {
   reviews: TAB_REVIEWS,
 };
 
+/** The product an answer carries: a non-empty object under `results`, or none. */
+function productOf(response: unknown): ProductRecord | undefined {
+  const record = asRecord(resultsOf(response));
+  return record && Object.keys(record).length > 0 ? (record as ProductRecord) : undefined;
+}
+
 export interface ProductEvents {
   'offer-sorted': undefined;
 }
@@ -151,14 +157,16 @@ export class Product extends Component<ProductEvents> {
       proxied(productUrl(this.productId_)),
       null,
       this.guard((response: unknown) => this.onProductSuccess(response)),
-      this.guard(() => {
-        // The row's head gives way to the failure view.
-        if (!this.product_) this.el().replaceChildren();
-        this.addChild(new Failure(() => this.request_()), true);
-      }),
+      this.guard(() => this.showFailure_()),
       'GET',
       true,
     );
+  }
+
+  /** "Try again" in place of whatever the screen shows; the row's head gives way to it. */
+  private showFailure_(): void {
+    if (!this.product_) this.el().replaceChildren();
+    this.addChild(new Failure(() => this.request_()), true);
   }
 
   /** The record shown and the open tab, once there is a record. */
@@ -183,10 +191,14 @@ export class Product extends Component<ProductEvents> {
 
   /** Shows the record of a product answer (or of the store). */
   onProductSuccess(response: unknown): void {
-    const record = asRecord(resultsOf(response)) as ProductRecord | undefined;
+    const record = productOf(response);
     const el = this.element_;
-    // An answer without a record leaves the screen empty.
-    if (!record || !el || this.product_) return;
+    if (!el || this.product_) return;
+    // An answer that carries no product is a failed one: the screen says so.
+    if (!record) {
+      this.showFailure_();
+      return;
+    }
     this.product_ = record;
     setHtml(el, ProductPage(this.view_(record)));
     for (const selector of [

@@ -154,10 +154,7 @@ describe('Search', () => {
     expect(list).toBeInstanceOf(SearchList);
     if (list instanceof SearchList) list.fetch();
     answer({ products: [], message: 'Nothing more' });
-    // Rows sit in page blocks; the "Back" row follows the last block.
-    const nodes = [...el.querySelectorAll('.list-page > *, .list > :not(.list-block)')].map(
-      (n) => n.className,
-    );
+    const nodes = [...el.querySelectorAll('.list > *')].map((n) => n.className);
     expect(nodes.slice(-2)).toEqual(['list-item list-item-product', 'list-back']);
     expect(el.querySelector('.padded-text')).toBeNull();
   });

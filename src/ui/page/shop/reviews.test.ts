@@ -58,8 +58,7 @@ function open(record: unknown, raw = '1002'): { screen: Reviews; el: HTMLElement
 
 /** The list's children in order: "row", "loading" or "back". */
 function listShape(el: HTMLElement): string[] {
-  // Rows sit in page blocks, the other nodes beside the blocks.
-  return [...el.querySelectorAll('.list-page > *, .list > :not(.list-block)')].map((c) =>
+  return [...el.querySelectorAll('.list > *')].map((c) =>
     c.classList.contains('list-item')
       ? 'row'
       : c.classList.contains('list-progress')
