@@ -335,6 +335,7 @@ beforeAll(async () => {
       case '/api/json':
       case '/api/utils/contact':
       case '/api/crud/entity/product/mail_product':
+      case '/api/crud/entity/product/mail_product/':
         // Numbered, so that a copy from a cache shows as an older number.
         res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
         res.end(`{"n":${service.requests.length}}`);
@@ -1061,7 +1062,6 @@ describe('nginx micro-cache', () => {
     ['a HEAD', '/json?q=head', 'HEAD'],
     ['the e-mail call', '/crud/entity/product/mail_product?to=a%40b.example&product_id=1', 'GET'],
     ['the contact call', '/utils/contact?name=A&message=hi', 'GET'],
-    ['the contact call with a dot segment', '/utils/./contact?name=a', 'GET'],
   ])('never keeps %s', async (_name, p, method) => {
     await ask(p, method);
     await ask(p, method);
@@ -1090,6 +1090,19 @@ describe('nginx micro-cache', () => {
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(gz.body).toString()).toBe(BIG_JSON);
     expect(plain.body.toString()).toBe(BIG_JSON);
+  });
+
+  it.each([
+    ['a dot segment', '/utils/./contact?name=a'],
+    ['an escaped dot segment', '/utils/%2e/contact?name=b'],
+    ['a climb back at the end', '/crud/entity/product/mail_product/x/..?to=c'],
+  ])('its relay never keeps the contact or e-mail call written with %s', async (_name, p) => {
+    const relay = `/relay?u=${encodeURIComponent(`${serviceApi}${p}`)}`;
+    const first = await rawRequest(cached.relayUrl, relay);
+    const again = await rawRequest(cached.relayUrl, relay);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.equals(first.body)).toBe(false);
+    expect(service.requests).toHaveLength(2);
   });
 
   it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'PROPFIND'])(
