@@ -451,7 +451,7 @@ if (want('cache')) {
   const slack = CACHE_MAX_BYTES + 32 * 1024 * 1024;
   for (const [when, key] of [
     ['right after', 'loaded'],
-    [`after ${c.idleMs / 1000} s idle`, 'idle'],
+    [`${c.idleMs / 1000} s after`, 'idle'],
   ]) {
     const on = c.on[/** @type {'loaded' | 'idle'} */ (key)];
     const off = c.off[/** @type {'loaded' | 'idle'} */ (key)];
