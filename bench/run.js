@@ -10,6 +10,7 @@ import { FIXTURES } from '../server/standin/catalogue.js';
 import { startStandin } from '../server/standin/standin.js';
 import { benchBack } from './back.js';
 import { BUDGETS, budgetFailures, measureBytes, routeGroups } from './bytes.js';
+import { benchCacheMemory, CACHE_MAX_BYTES } from './cache.js';
 import { benchColdStart } from './coldstart.js';
 import { benchCrowd, benchFaults, benchMemory, benchStatic, homeRequests } from './host.js';
 import { benchNavigate } from './navigate.js';
@@ -441,6 +442,30 @@ if (want('proxy')) {
     ratio: '',
     ok: p.slow.errors === 0,
   });
+}
+
+if (want('cache')) {
+  console.log('Micro-cache memory under distinct long addresses...');
+  const c = await benchCacheMemory();
+  const mb = (/** @type {number} */ n) => `${(n / (1024 * 1024)).toFixed(0)} MB`;
+  // What the host itself allocates for such a load is the cache-off side; the cache may
+  // add its own room and little more.
+  const slack = CACHE_MAX_BYTES + 32 * 1024 * 1024;
+  for (const [when, key] of [
+    ['right after', 'loaded'],
+    [`${c.idleMs / 1000} s after`, 'idle'],
+  ]) {
+    const on = c.on[/** @type {'loaded' | 'idle'} */ (key)];
+    const off = c.off[/** @type {'loaded' | 'idle'} */ (key)];
+    rows.push({
+      section: 'Host (loopback)',
+      measure: `resident memory ${when} ${c.requests} requests for 14-byte answers at 16 KB addresses, micro-cache 2 s / 1 MB vs off`,
+      value: `${mb(on)} vs ${mb(off)} (both from ${mb(c.off.start)}); ${c.on.errors + c.off.errors} errors`,
+      budget: '≤ off + 1 MB room + 32 MB',
+      ratio: '',
+      ok: on <= off + slack && c.on.errors + c.off.errors === 0,
+    });
+  }
 }
 
 const browser = await launch();

@@ -6,6 +6,12 @@
 // njs 0.7 was seen to lose updates to variables captured across `await`, so this file
 // uses promise chains and keeps shared state in an object.
 
+// njs knows its modules by these names only.
+// biome-ignore lint/style/useNodejsImportProtocol: njs has no "node:" modules
+import crypto from 'crypto';
+// biome-ignore lint/style/useNodejsImportProtocol: njs has no "node:" modules
+import fs from 'fs';
+
 /** Any control character, including CR, LF and tab. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -358,35 +364,192 @@ function handle(r) {
         }
         // text() keeps the bytes as they came (a byte string: its length counts bytes);
         // arrayBuffer() fails on empty bodies in njs 0.7.
-        return reply.text().then((body) => ({ reply, body }));
+        return reply.text().then((body) => ({
+          status: reply.status,
+          type: reply.headers.get('Content-Type'),
+          encoding: reply.headers.get('Content-Encoding'),
+          body,
+        }));
       });
 
-  exchange(verdict.url, 0)
-    .then((answer) => {
-      if (state.done) return;
-      if (answer.body.length > maxBytes) {
-        finish(502, 'service answer too large');
-        return;
-      }
-      state.done = true;
-      clearTimeout(state.timer);
-      setCors(r);
-      for (const name in PROXY_HEADERS) r.headersOut[name] = PROXY_HEADERS[name];
-      const type = answer.reply.headers.get('Content-Type');
-      if (type) r.headersOut['Content-Type'] = type;
-      const encoding = answer.reply.headers.get('Content-Encoding');
-      if (encoding) r.headersOut['Content-Encoding'] = encoding;
-      r.return(answer.reply.status, method === 'HEAD' ? '' : answer.body);
-    })
-    .catch((err) => {
-      // biome-ignore lint/complexity/useOptionalChain: njs 0.7 has no optional chaining
-      const message = String(err && err.message);
-      if (err instanceof ProxyFailure) finish(502, message);
-      else if (err instanceof TimedOut || /timed out/.test(message))
-        finish(504, 'service did not answer in time');
-      else if (/too large|very large/.test(message)) finish(502, 'service answer too large');
-      else finish(502, 'service unreachable');
-    });
+  /** The answer or the refusal this request ends with, never a rejection. */
+  const answer = () =>
+    exchange(verdict.url, 0).then(
+      (a) => (a.body.length > maxBytes ? failure(502, 'service answer too large') : a),
+      (err) => {
+        // biome-ignore lint/complexity/useOptionalChain: njs 0.7 has no optional chaining
+        const message = String(err && err.message);
+        if (err instanceof ProxyFailure) return failure(502, message);
+        if (err instanceof TimedOut || /timed out/.test(message))
+          return failure(504, 'service did not answer in time');
+        if (/too large|very large/.test(message)) return failure(502, 'service answer too large');
+        return failure(502, 'service unreachable');
+      },
+    );
+
+  const dir = r.variables.zelvano_collapse;
+  const together =
+    dir && method === 'GET' && !NEVER_CACHED.test(decodeSafe(pathOf(verdict.url.href)));
+  (together ? collapsed(dir, verdict.url.href, timeoutMs, answer) : answer()).then((a) => {
+    if (state.done) return;
+    if (a.failed) {
+      finish(a.failed, a.text);
+      return;
+    }
+    state.done = true;
+    clearTimeout(state.timer);
+    setCors(r);
+    for (const name in PROXY_HEADERS) r.headersOut[name] = PROXY_HEADERS[name];
+    if (a.type) r.headersOut['Content-Type'] = a.type;
+    if (a.encoding) r.headersOut['Content-Encoding'] = a.encoding;
+    r.return(a.status, method === 'HEAD' ? '' : a.body);
+  });
+}
+
+/** @param {number} status @param {string} text */
+function failure(status, text) {
+  return { failed: status, text };
+}
+
+/** @param {string} href */
+function pathOf(href) {
+  return href.replace(/^[^:]+:\/\/[^/]*/, '').replace(/[?#].*$/, '');
+}
+
+/** How often a request that waits for another's answer looks for it. */
+const POLL_MS = 10;
+
+/**
+ * One exchange for identical requests that arrive together, in any worker, as the Node
+ * host shares one fetch among its callers: answers that are never kept included. Workers
+ * share no memory here, so the first request takes a lock file in `dir`, and leaves its
+ * answer beside it for the others before letting the lock go; whoever comes after that
+ * asks anew. The files are the request's only trace and go in a later sweep.
+ * @param {string} dir
+ * @param {string} href
+ * @param {number} timeoutMs
+ * @param {() => Promise<object>} fetchAnswer
+ * @returns {Promise<object>}
+ */
+function collapsed(dir, href, timeoutMs, fetchAnswer) {
+  const key = crypto.createHash('sha256').update(href).digest('hex');
+  const lock = `${dir}/${key}.lock`;
+  const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  try {
+    fs.writeFileSync(lock, token, { flag: 'wx' });
+  } catch (e) {
+    if (e.code !== 'EEXIST') return fetchAnswer();
+    const leader = readText(lock);
+    if (leader === null) {
+      // The lock went between the two looks: its answer is the one just left.
+      const last = readText(`${dir}/${key}.last`);
+      const shared = last === null ? null : readShared(`${dir}/${key}.${last}`);
+      return shared && Date.now() - shared.end < 1000 ? Promise.resolve(shared) : fetchAnswer();
+    }
+    if (stale(leader, timeoutMs)) return fetchAnswer();
+    return waitFor(dir, key, lock, leader, fetchAnswer);
+  }
+  return fetchAnswer().then((a) => {
+    const base = `${dir}/${key}.${token}`;
+    try {
+      if (!a.failed) fs.writeFileSync(`${base}.body`, bytesOf(a.body));
+      const meta = a.failed
+        ? { failed: a.failed, text: a.text, end: Date.now() }
+        : { status: a.status, type: a.type, encoding: a.encoding, end: Date.now() };
+      fs.writeFileSync(`${base}.tmp`, JSON.stringify(meta));
+      fs.renameSync(`${base}.tmp`, `${base}.done`);
+      fs.writeFileSync(`${dir}/${key}.last`, token);
+    } catch (_e) {
+      // The others find no answer and ask on their own.
+    }
+    try {
+      fs.unlinkSync(lock);
+    } catch (_e) {
+      // Gone already.
+    }
+    sweep(dir, timeoutMs);
+    return a;
+  });
+}
+
+/**
+ * The leader's answer once it is there; an own exchange when the leader let its lock go
+ * without one.
+ */
+function waitFor(dir, key, lock, leader, fetchAnswer) {
+  const base = `${dir}/${key}.${leader}`;
+  return new Promise((resolve) => {
+    const look = () => {
+      const shared = readShared(base);
+      if (shared) return resolve(shared);
+      if (readText(lock) === leader) return setTimeout(look, POLL_MS);
+      // The answer is written before the lock goes: look once more, then ask.
+      resolve(readShared(base) || fetchAnswer());
+    };
+    setTimeout(look, POLL_MS);
+  });
+}
+
+/**
+ * The bytes of a body as text() gives it (one character per byte): as they are when they
+ * are valid UTF-8, else one by one, since njs writes other strings as UTF-8.
+ * @param {string} body
+ */
+function bytesOf(body) {
+  if (Buffer.byteLength(body) === body.length) return body;
+  const bytes = new Uint8Array(body.length);
+  for (let i = 0; i < body.length; i++) bytes[i] = body.charCodeAt(i);
+  return Buffer.from(bytes);
+}
+
+/** @param {string} base */
+function readShared(base) {
+  const meta = readText(`${base}.done`);
+  if (meta === null) return null;
+  try {
+    const a = JSON.parse(meta);
+    if (!a.failed) a.body = fs.readFileSync(`${base}.body`);
+    return a;
+  } catch (_e) {
+    return null;
+  }
+}
+
+/** @param {string} file */
+function readText(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (_e) {
+    return null;
+  }
+}
+
+/** A lock older than the time limit belongs to a request that is no more. */
+function stale(token, timeoutMs) {
+  const since = parseInt(token.split('-')[0], 36);
+  return !(Date.now() - since < timeoutMs + 1000);
+}
+
+/** At most once a second, drops the answers and locks of exchanges long over. */
+function sweep(dir, timeoutMs) {
+  const mark = `${dir}/swept`;
+  const last = Number(readText(mark));
+  const now = Date.now();
+  if (now - last < 1000) return;
+  try {
+    fs.writeFileSync(mark, String(now));
+    const names = fs.readdirSync(dir);
+    for (let i = 0; i < names.length; i++) {
+      const m = /^[0-9a-f]{64}\.(?:([0-9a-z]+)-[0-9a-z]+\.(?:done|body|tmp)|lock|last)$/.exec(
+        names[i],
+      );
+      if (!m) continue;
+      const token = m[1] ? `${m[1]}-` : readText(`${dir}/${names[i]}`);
+      if (token !== null && stale(token, timeoutMs + 4000)) fs.unlinkSync(`${dir}/${names[i]}`);
+    }
+  } catch (_e) {
+    // Another worker swept at the same time.
+  }
 }
 
 /**
@@ -408,10 +571,18 @@ function target(r) {
  */
 function uncached(r) {
   if (r.method !== 'GET') return '1';
-  const values = urlValues(r.variables.args || '', 'u');
-  const href = values && values.length === 1 ? values[0] : '';
-  const path = href.replace(/^[^:]+:\/\/[^/]*/, '').replace(/[?#].*$/, '');
-  return NEVER_CACHED.test(decodeSafe(path)) ? '1' : '';
+  // The address as it is fetched: "utils/./contact" is the contact call too.
+  return NEVER_CACHED.test(decodeSafe(pathOf(target(r)))) ? '1' : '';
+}
+
+/**
+ * The micro-cache's key: a digest of the address, so that a long address fits the
+ * relay's header buffer and is kept like any other.
+ * @param {NginxHTTPRequest} r
+ */
+function cacheKey(r) {
+  const href = target(r);
+  return href ? crypto.createHash('sha256').update(href).digest('hex') : '';
 }
 
 /** @param {string} s */
@@ -515,6 +686,7 @@ export default {
   handle,
   target,
   uncached,
+  cacheKey,
   corsOrigin,
   corsVary,
   preflight,

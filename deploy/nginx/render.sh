@@ -60,7 +60,13 @@ done
 case "$PROXY_CACHE_SECONDS" in
   "" | *[!0-9]*) fail "PROXY_CACHE_SECONDS must be a whole number of seconds, got '$PROXY_CACHE_SECONDS'" ;;
 esac
-if [ "$PROXY_CACHE_SECONDS" -eq 0 ]; then PROXY_CACHE_ZONE=off; else PROXY_CACHE_ZONE=zelvano_micro; fi
+if [ "$PROXY_CACHE_SECONDS" -eq 0 ]; then
+  PROXY_CACHE_ZONE=off
+  PROXY_COLLAPSE_DIR=
+else
+  PROXY_CACHE_ZONE=zelvano_micro
+  PROXY_COLLAPSE_DIR=$NGINX_TEMP_DIR/collapse
+fi
 case "$WORKER_PROCESSES" in
   auto | [1-9] | [1-9][0-9]) ;;
   *) fail "WORKER_PROCESSES must be auto or a number, got '$WORKER_PROCESSES'" ;;
@@ -77,11 +83,16 @@ esac
 
 export PORT WORKER_PROCESSES BIND_ADDRESS DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG \
   CA_CERTIFICATES PROXY_TIMEOUT_MS PROXY_MAX_BYTES RESOLVER PROXY_CACHE_SECONDS PROXY_CACHE_MAX_BYTES \
-  PROXY_CACHE_ZONE RELAY_PORT
+  PROXY_CACHE_ZONE RELAY_PORT PROXY_COLLAPSE_DIR
 
 mkdir -p "$out/zelvano" "$NGINX_TEMP_DIR"
+# Locks of requests in flight: none survives a start.
+if [ -n "$PROXY_COLLAPSE_DIR" ]; then
+  rm -rf "$PROXY_COLLAPSE_DIR"
+  mkdir -p "$PROXY_COLLAPSE_DIR"
+fi
 envsubst '${PORT} ${WORKER_PROCESSES} ${BIND_ADDRESS} ${DIST_DIR} ${DATA_DIR} ${NGINX_MODULES} ${NGINX_TEMP_DIR}
 ${ACCESS_LOG} ${CA_CERTIFICATES} ${PROXY_TIMEOUT_MS} ${PROXY_MAX_BYTES} ${RESOLVER} ${PROXY_CACHE_SECONDS}
-${PROXY_CACHE_MAX_BYTES} ${PROXY_CACHE_ZONE} ${RELAY_PORT}' \
+${PROXY_CACHE_MAX_BYTES} ${PROXY_CACHE_ZONE} ${RELAY_PORT} ${PROXY_COLLAPSE_DIR}' \
   <"$here/../nginx.conf" >"$out/nginx.conf"
 cp "$here/proxy.js" "$here/settings.js" "$here/security-headers.conf" "$here/cors.conf" "$out/zelvano/"

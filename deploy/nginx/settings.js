@@ -50,4 +50,17 @@ function script(r) {
   r.return(200, `window.ZELVANO_SETTINGS = ${json};`);
 }
 
-export default { script, NAMES };
+/**
+ * The page's `Link` header naming IMAGE_HOST's origin for an early connection; empty (no
+ * header) for other files, or when IMAGE_HOST is no plain http(s) address.
+ * @param {{ uri: string }} r
+ */
+function preconnect(r) {
+  if (r.uri !== '/' && r.uri !== '/index.html') return '';
+  const m = /^(https?:\/\/[a-z0-9.-]+(:[0-9]+)?|https?:\/\/\[[0-9a-f:.]+\](:[0-9]+)?)(\/|$)/i.exec(
+    process.env.IMAGE_HOST || '',
+  );
+  return m ? `<${m[1].toLowerCase()}>; rel=preconnect` : '';
+}
+
+export default { script, preconnect, NAMES };

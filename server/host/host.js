@@ -113,6 +113,21 @@ function sendText(res, status, text) {
   res.end(`${text}\n`);
 }
 
+/**
+ * The page's `Link` header that opens the connection to the picture host while the
+ * scripts load; null when IMAGE_HOST is no http(s) address.
+ * @param {string} imageHost
+ */
+export function preconnectLink(imageHost) {
+  try {
+    const url = new URL(imageHost);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return `<${url.origin}>; rel=preconnect`;
+  } catch {
+    return null;
+  }
+}
+
 /** @param {string[]} raw alternating names and values */
 function hostHeaders(raw) {
   let n = 0;
@@ -154,9 +169,11 @@ export async function startHost(opts = {}) {
 
   // dist/ does not change while the host runs (a new build means a restart), so every
   // file is read, typed, compressed and tagged once, here.
+  const preconnect = preconnectLink(settings.IMAGE_HOST);
   const client = await indexFiles(distDir, (urlPath) => ({
     ...SECURITY_HEADERS,
     'Cache-Control': urlPath.startsWith('/assets/') ? IMMUTABLE : NO_CACHE,
+    ...(urlPath === '/index.html' && preconnect ? { Link: preconnect } : {}),
   }));
   const index = client?.get('/index.html');
   /** @type {Map<string, import('./static.js').Prepared>} */

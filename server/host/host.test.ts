@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest } from '../test/upstream';
-import { CSP, type Host, startHost } from './host.js';
+import { CSP, type Host, preconnectLink, startHost } from './host.js';
 import { SETTINGS_DEFAULTS } from './settings.js';
 import { pickEncoding } from './static.js';
 
@@ -171,6 +171,39 @@ describe('the built client', () => {
       expect((await rawRequest(bare.url, '/data/about.json')).status).toBe(200);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('the picture host, announced early', () => {
+  it.each([
+    ['http://127.0.0.1:8091', '<http://127.0.0.1:8091>; rel=preconnect'],
+    ['https://Images.Example.co.za/img/', '<https://images.example.co.za>; rel=preconnect'],
+    ['https://images.example.co.za:8443', '<https://images.example.co.za:8443>; rel=preconnect'],
+    ['', null],
+    ['/img', null],
+    ['javascript:alert(1)', null],
+    ['ftp://images.example.co.za', null],
+  ])('IMAGE_HOST %j gives %j', (imageHost, link) => {
+    expect(preconnectLink(imageHost)).toBe(link);
+  });
+
+  it('is named in a Link header on the page, and on the page only', async () => {
+    const pictures = await startHost({
+      port: 0,
+      dist,
+      settings: { API_HOST: 'http://127.0.0.1:9/api', IMAGE_HOST: 'https://img.example.co.za/i' },
+    });
+    try {
+      for (const p of ['/', '/index.html']) {
+        const res = await rawRequest(pictures.url, p);
+        expect(res.headers.link, p).toBe('<https://img.example.co.za>; rel=preconnect');
+      }
+      for (const p of ['/assets/app-1a2b3c.js', '/settings.js', '/data/about.json']) {
+        expect((await rawRequest(pictures.url, p)).headers.link, p).toBeUndefined();
+      }
+    } finally {
+      await pictures.close();
     }
   });
 });

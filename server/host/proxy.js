@@ -1,6 +1,9 @@
 // @ts-check
 import http from 'node:http';
 import https from 'node:https';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { pickEncoding } from './static.js';
 
 /**
  * @typedef {{ ok: true, url: URL } | { ok: false, status: 400 | 403, reason: string }} Verdict
@@ -124,6 +127,12 @@ const PROXY_HEADERS = {
 /** Calls that send something (mail, contact messages): each must reach the service. */
 const NEVER_CACHED = /\/(utils\/contact|mail_product)\/?$/;
 const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
+/** JSON answers longer than this go out compressed to callers that accept it. */
+const COMPRESS_ABOVE = 1024;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+/** Settings for answers compressed on the way: quick, and still well below gzip's size. */
+const BROTLI_FAST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 /** Errors of a kept-alive connection the service closed before answering. */
 const STALE_SOCKET = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 
@@ -150,18 +159,53 @@ class ProxyError extends Error {
   }
 }
 
+/** What an entry costs beyond its key, headers and body: the map slot, the objects. */
+const ENTRY_OVERHEAD = 512;
+/** Longer service URLs are fetched and shared, never kept: one key would cost too much. */
+export const MAX_CACHED_KEY = 2048;
+
 /**
- * Successful JSON answers by service URL, for a few seconds, within a byte budget; the
- * entry used least recently goes first.
+ * Successful JSON answers by service URL, for a few seconds, within a byte budget that
+ * counts all an entry holds; the entry used least recently goes first, and expired ones
+ * go on a timer and as new ones arrive.
  */
-class MicroCache {
+export class MicroCache {
   /** @param {number} ttlMs @param {number} maxBytes */
   constructor(ttlMs, maxBytes) {
     this.ttlMs_ = ttlMs;
     this.maxBytes_ = maxBytes;
     this.bytes_ = 0;
-    /** @type {Map<string, { answer: Upstream, expires: number }>} */
+    /** @type {Map<string, { answer: Upstream, expires: number, cost: number }>} */
     this.entries_ = new Map();
+    this.nextSweep_ = 0;
+    // Only holds memory, so it never keeps the process alive.
+    this.timer_ = setInterval(() => this.sweep_(Date.now()), Math.max(ttlMs, 250));
+    this.timer_.unref();
+  }
+
+  close() {
+    clearInterval(this.timer_);
+    this.entries_.clear();
+    this.bytes_ = 0;
+  }
+
+  /** Bytes the entries hold, as counted. */
+  get bytes() {
+    return this.bytes_;
+  }
+
+  /** @param {string} key */
+  drop_(key) {
+    const entry = this.entries_.get(key);
+    if (!entry) return;
+    this.entries_.delete(key);
+    this.bytes_ -= entry.cost;
+  }
+
+  /** @param {number} now */
+  sweep_(now) {
+    this.nextSweep_ = now + this.ttlMs_ / 4;
+    for (const [key, entry] of this.entries_) if (entry.expires <= now) this.drop_(key);
   }
 
   /** @param {string} key @returns {Upstream | null} */
@@ -170,7 +214,7 @@ class MicroCache {
     if (!entry) return null;
     this.entries_.delete(key);
     if (entry.expires <= Date.now()) {
-      this.bytes_ -= entry.answer.size;
+      this.bytes_ -= entry.cost;
       return null;
     }
     this.entries_.set(key, entry);
@@ -179,20 +223,34 @@ class MicroCache {
 
   /** @param {string} key @param {Upstream} answer */
   set(key, answer) {
-    const size = answer.size;
-    if (size > this.maxBytes_) return;
-    const old = this.entries_.get(key);
-    if (old) {
-      this.entries_.delete(key);
-      this.bytes_ -= old.answer.size;
+    if (key.length > MAX_CACHED_KEY) return;
+    // Only what a copy is answered with; the body in one piece of its own, so that it
+    // keeps no larger buffer of the socket alive.
+    /** @type {import('node:http').IncomingHttpHeaders} */
+    const headers = {};
+    let headerBytes = 0;
+    for (const name of ['content-type', 'content-encoding']) {
+      const value = answer.headers[name];
+      if (typeof value === 'string') {
+        headers[name] = value;
+        headerBytes += name.length + value.length;
+      }
     }
-    for (const [k, e] of this.entries_) {
-      if (this.bytes_ + size <= this.maxBytes_) break;
-      this.entries_.delete(k);
-      this.bytes_ -= e.answer.size;
+    const cost = ENTRY_OVERHEAD + key.length + headerBytes + answer.size;
+    if (cost > this.maxBytes_) return;
+    const body = Buffer.allocUnsafeSlow(answer.size);
+    let at = 0;
+    for (const chunk of answer.body) at += chunk.copy(body, at);
+    const now = Date.now();
+    this.drop_(key);
+    if (now >= this.nextSweep_) this.sweep_(now);
+    for (const k of this.entries_.keys()) {
+      if (this.bytes_ + cost <= this.maxBytes_) break;
+      this.drop_(k);
     }
-    this.entries_.set(key, { answer, expires: Date.now() + this.ttlMs_ });
-    this.bytes_ += size;
+    const kept = { status: answer.status, headers, body: [body], size: answer.size };
+    this.entries_.set(key, { answer: kept, expires: now + this.ttlMs_, cost });
+    this.bytes_ += cost;
   }
 }
 
@@ -218,6 +276,7 @@ export class Relay {
   close() {
     this.agent_.destroy();
     this.secureAgent_.destroy();
+    this.cache_?.close();
   }
 
   /**
@@ -365,10 +424,13 @@ export class Relay {
     if (hit) return Promise.resolve(hit);
     const waiting = this.pending_.get(key);
     if (waiting) return waiting;
-    // Shared by every caller: no one caller's leaving may abort it, only the time limit.
-    const signal = AbortSignal.timeout(this.opts.timeoutMs);
+    // Shared by every caller: no one caller's leaving may abort it, only the time limit,
+    // whose timer goes with the answer (a signal of AbortSignal.timeout would hold the
+    // exchange for the whole limit).
+    const controller = new AbortController();
+    const limit = setTimeout(() => controller.abort(timedOut()), this.opts.timeoutMs);
     const held = { bytes: 0 };
-    const shared = this.exchange(url, 'GET', signal, held)
+    const shared = this.exchange(url, 'GET', controller.signal, held)
       .then((answer) => {
         const type = String(answer.headers['content-type'] ?? '');
         if (answer.status === 200 && JSON_TYPE.test(type) && !answer.headers['set-cookie']) {
@@ -377,6 +439,7 @@ export class Relay {
         return answer;
       })
       .finally(() => {
+        clearTimeout(limit);
         this.pending_.delete(key);
         this.releaseForGood(held);
       });
@@ -441,10 +504,24 @@ export class Relay {
       if (type) headers['Content-Type'] = type;
       const encoding = answer.headers['content-encoding'];
       if (encoding) headers['Content-Encoding'] = encoding;
+      let body = answer.body;
+      let size = answer.size;
+      // Never an answer the service compressed itself: it would be wrapped twice.
+      if (!encoding && size > COMPRESS_ABOVE && JSON_TYPE.test(type ?? '')) {
+        headers.Vary = extra?.Vary ? `${extra.Vary}, Accept-Encoding` : 'Accept-Encoding';
+        const chosen = method === 'GET' ? pickEncoding(req.headers['accept-encoding']) : null;
+        if (chosen) {
+          const whole = body.length === 1 ? body[0] : Buffer.concat(body, size);
+          const packed = chosen === 'br' ? await brotli(whole, BROTLI_FAST) : await gzip(whole);
+          body = [packed];
+          size = packed.length;
+          headers['Content-Encoding'] = chosen;
+        }
+      }
       const declared = answer.headers['content-length'];
-      headers['Content-Length'] = method === 'HEAD' && declared ? declared : String(answer.size);
+      headers['Content-Length'] = method === 'HEAD' && declared ? declared : String(size);
       res.writeHead(answer.status, headers);
-      if (method !== 'HEAD') for (const chunk of answer.body) res.write(chunk);
+      if (method !== 'HEAD') for (const chunk of body) res.write(chunk);
       res.end();
     } catch (err) {
       if (res.headersSent || res.destroyed) return;
@@ -456,6 +533,10 @@ export class Relay {
       clearTimeout(timer);
     }
   }
+}
+
+function timedOut() {
+  return new DOMException('service did not answer in time', 'TimeoutError');
 }
 
 /** @param {unknown} err */

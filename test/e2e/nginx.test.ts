@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import nginxSettings from '../../deploy/nginx/settings.js';
-import { type Host, SECURITY_HEADERS, startHost } from '../../server/host/host.js';
+import { type Host, preconnectLink, SECURITY_HEADERS, startHost } from '../../server/host/host.js';
 import { SETTINGS_TABLE, settingsScript } from '../../server/host/settings.js';
 import { startStandin } from '../../server/standin/standin.js';
 import {
@@ -39,6 +39,9 @@ const SECRET = 'TOP-SECRET-OUTSIDE-DIST';
 const WASM = Buffer.concat([Buffer.from('\0asm\x01\0\0\0', 'latin1'), Buffer.alloc(4096)]);
 const HOSTILE = 'a"b\\c</script><!--\u2028\u2029\'';
 const BIG = 64 * 1024;
+const BIG_JSON = JSON.stringify({
+  results: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `Samsung Galaxy A${i}` })),
+});
 
 // ---------------------------------------------------------------------------------------
 // Finding (or installing) nginx, and running it
@@ -104,6 +107,8 @@ function freePort(): Promise<number> {
 interface Nginx {
   url: string;
   port: number;
+  /** The relay's loopback listener. */
+  relayUrl: string;
   child: ChildProcess;
   errorLog(): string;
   stop(): Promise<void>;
@@ -223,6 +228,7 @@ async function startNginx(opts: NginxOptions): Promise<Nginx> {
       return {
         url,
         port,
+        relayUrl: `http://127.0.0.1:${relayPort}`,
         child,
         errorLog: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''),
         async stop() {
@@ -312,6 +318,10 @@ beforeAll(async () => {
         res.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': 'tracker=1' });
         res.end('cookie');
         return;
+      case '/api/big-json':
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(BIG_JSON);
+        return;
       case '/api/gzipped':
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
         res.end(zlib.gzipSync(JSON.stringify({ results: 'z'.repeat(4000) })));
@@ -325,6 +335,7 @@ beforeAll(async () => {
       case '/api/json':
       case '/api/utils/contact':
       case '/api/crud/entity/product/mail_product':
+      case '/api/crud/entity/product/mail_product/':
         // Numbered, so that a copy from a cache shows as an older number.
         res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
         res.end(`{"n":${service.requests.length}}`);
@@ -672,11 +683,11 @@ describe('nginx proxy: what comes back, and the limits', () => {
 
   it('compresses an uncompressed answer only for callers that ask, and never twice', async () => {
     const gzipHeader = { 'Accept-Encoding': 'gzip' };
-    const plain = await rawRequest(tight.url, proxied(`${serviceApi}/x-${'p'.repeat(600)}`), {
+    const plain = await rawRequest(tight.url, proxied(`${serviceApi}/x-${'p'.repeat(1200)}`), {
       headers: gzipHeader,
     });
     expect(plain.headers['content-encoding']).toBe('gzip');
-    expect(zlib.gunzipSync(plain.body).toString()).toBe(`echo /api/x-${'p'.repeat(600)}`);
+    expect(zlib.gunzipSync(plain.body).toString()).toBe(`echo /api/x-${'p'.repeat(1200)}`);
 
     const already = await rawRequest(tight.url, proxied(`${serviceApi}/gzipped`), {
       headers: gzipHeader,
@@ -685,6 +696,34 @@ describe('nginx proxy: what comes back, and the limits', () => {
     expect(JSON.parse(zlib.gunzipSync(already.body).toString())).toEqual({
       results: 'z'.repeat(4000),
     });
+  });
+});
+
+describe('nginx proxy: compressed JSON answers', () => {
+  // [what, path, request headers, encoding sent]
+  const forms: Array<[string, string, Record<string, string>, string | undefined]> = [
+    ['JSON over 1 KB, gzip asked', '/big-json', { 'Accept-Encoding': 'gzip' }, 'gzip'],
+    [
+      'JSON over 1 KB, asked through a proxy',
+      '/big-json',
+      { 'Accept-Encoding': 'gzip', Via: '1.1 operator-proxy' },
+      'gzip',
+    ],
+    ['JSON over 1 KB, nothing asked', '/big-json', {}, undefined],
+    ['JSON under 1 KB', '/status/200', { 'Accept-Encoding': 'gzip' }, undefined],
+  ];
+
+  it.each(forms)('%s, as the Node host sends it', async (_name, p, headers, encoding) => {
+    for (const origin of [tight.url, host.url]) {
+      const res = await rawRequest(origin, proxied(`${serviceApi}${p}`), { headers });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding'], origin).toBe(encoding);
+      const body = encoding ? zlib.gunzipSync(res.body) : res.body;
+      if (p === '/big-json') {
+        expect(res.headers.vary, origin).toMatch(/Accept-Encoding/);
+        expect(body.toString()).toBe(BIG_JSON);
+      }
+    }
   });
 });
 
@@ -749,6 +788,92 @@ describe('nginx proxy and Node host proxy decide alike', () => {
     });
     if (fromHost.status === 200) expect(fromNginx.body.equals(fromHost.body)).toBe(true);
   });
+});
+
+describe('nginx proxy and Node host proxy: identical requests that arrive together', () => {
+  const LIMIT_MS = 2000;
+  const CALLERS = 20;
+  // [answer kind, path, status, delay before the service answers]; the quick answers take
+  // long enough for all twenty callers to be in before them on a busy machine.
+  const kinds: Array<[string, string, number, number]> = [
+    ['a service error', '/error', 500, 200],
+    ['a missing record', '/missing', 404, 200],
+    ['an answer that is not JSON', '/text', 200, 200],
+    ['an answer that sets a cookie', '/cookie', 200, 200],
+    ['bytes that are not text', '/binary', 200, 200],
+    ['a JSON answer late in the time limit', '/late', 200, 1550],
+  ];
+  const BINARY = Buffer.from([0xff, 0x00, 0xc3, 0x28, 0x0d, 0x0a, 0x7b]);
+  let together: Upstream;
+  let fronts: Array<[string, string]>;
+  const started: Array<{ stop(): Promise<void> } | Host> = [];
+
+  beforeAll(async () => {
+    together = await startUpstream((req, res) => {
+      const p = (req.url ?? '').split('?')[0].replace(/^\/api/, '');
+      const kind = kinds.find((k) => k[1] === p);
+      setTimeout(() => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        if (p === '/text') headers['Content-Type'] = 'text/html';
+        if (p === '/binary') headers['Content-Type'] = 'application/octet-stream';
+        if (p === '/cookie') headers['Set-Cookie'] = 'tracker=1';
+        res.writeHead(kind?.[2] ?? 200, headers);
+        res.end(p === '/binary' ? BINARY : `{"n":${together.requests.length}}`);
+      }, kind?.[3] ?? 0);
+    });
+    const api = `${together.origin}/api`;
+    const options = { apiHost: api, timeoutMs: LIMIT_MS, maxBytes: BIG, cacheSeconds: 1 };
+    const one = await startNginx(options);
+    const several = await startNginx({ ...options, render: { WORKER_PROCESSES: '4' } });
+    const node = await startHost({
+      port: 0,
+      dist,
+      settings: { API_HOST: api },
+      proxyTimeoutMs: LIMIT_MS,
+      proxyCacheSeconds: 1,
+    });
+    started.push(one, several, node);
+    fronts = [
+      ['the Node host', node.url],
+      ['nginx, one worker', one.url],
+      ['nginx, four workers', several.url],
+    ];
+  });
+  afterAll(async () => {
+    for (const s of started) await ('stop' in s ? s.stop() : s.close());
+    await together?.close();
+  });
+
+  it.each(kinds)(
+    '%s: one request to the service, every caller its answer',
+    async (_k, p, status, delay) => {
+      for (const [name, origin] of fronts) {
+        // An address of its own per front: nothing is left from another front's run.
+        const asked = `/api${p}?front=${encodeURIComponent(name)}`;
+        const target = proxied(`${together.origin}${asked}`);
+        const t0 = Date.now();
+        const answers = await Promise.all(
+          Array.from({ length: CALLERS }, () =>
+            rawRequest(origin, target).then((a) => ({ ...a, ms: Date.now() - t0 })),
+          ),
+        );
+        const seen = {
+          upstream: together.requests.filter((r) => r.url === asked).length,
+          statuses: answers.map((a) => a.status),
+          bodies: new Set(answers.map((a) => a.body.toString('latin1'))).size,
+          // Each caller waits for the one exchange, and none past the time limit.
+          late: answers.filter((a) => a.ms < delay || a.ms >= LIMIT_MS).map((a) => a.ms),
+        };
+        expect(seen, name).toEqual({
+          upstream: 1,
+          statuses: Array(CALLERS).fill(status),
+          bodies: 1,
+          late: [],
+        });
+        if (p === '/binary') expect(answers[0].body.equals(BINARY), name).toBe(true);
+      }
+    },
+  );
 });
 
 describe('nginx proxy to a service by name, over TLS', () => {
@@ -942,6 +1067,60 @@ describe('nginx micro-cache', () => {
     await ask(p, method);
     expect(service.requests.map((r) => r.method)).toEqual([method, method]);
   });
+
+  it('keeps and shares answers to long addresses, writing nothing to its log', async () => {
+    const long = `/json?q=${'long-'.repeat(3000)}`;
+    const first = await ask(long);
+    const again = await Promise.all([ask(long), ask(long)]);
+    expect(first.status).toBe(200);
+    expect(again.map((a) => a.body.toString())).toEqual([
+      first.body.toString(),
+      first.body.toString(),
+    ]);
+    expect(service.requests).toHaveLength(1);
+    expect(cached.errorLog()).not.toMatch(/cache key/);
+  });
+
+  it('compresses what it keeps for each caller that asks', async () => {
+    const gz = await rawRequest(cached.url, proxied(`${serviceApi}/big-json?k=1`), {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    const plain = await ask('/big-json?k=1');
+    expect(service.requests).toHaveLength(1);
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(gz.body).toString()).toBe(BIG_JSON);
+    expect(plain.body.toString()).toBe(BIG_JSON);
+  });
+
+  it.each([
+    ['a dot segment', '/utils/./contact?name=a'],
+    ['an escaped dot segment', '/utils/%2e/contact?name=b'],
+    ['a climb back at the end', '/crud/entity/product/mail_product/x/..?to=c'],
+  ])('its relay never keeps the contact or e-mail call written with %s', async (_name, p) => {
+    const relay = `/relay?u=${encodeURIComponent(`${serviceApi}${p}`)}`;
+    const first = await rawRequest(cached.relayUrl, relay);
+    const again = await rawRequest(cached.relayUrl, relay);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.equals(first.body)).toBe(false);
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'PROPFIND'])(
+    'its relay refuses %s and reaches nothing',
+    async (method) => {
+      const relay = `/relay?u=${encodeURIComponent(`${serviceApi}/json?q=${method}`)}`;
+      const res = await rawRequest(cached.relayUrl, relay, {
+        method,
+        body: 'x=1',
+        headers: { 'Content-Length': '3' },
+      });
+      expect(res.status).toBe(405);
+      expect(service.requests).toEqual([]);
+      // The same address by GET goes through: the refusal is the method's.
+      expect((await rawRequest(cached.relayUrl, relay)).status).toBe(200);
+      expect(service.requests.map((r) => r.method)).toEqual(['GET']);
+    },
+  );
 
   it('is the relay of the same allowlist: refusals fetch nothing', async () => {
     const res = await rawRequest(cached.url, proxied(`${service.origin}/other`));
@@ -1145,6 +1324,17 @@ describe('nginx static files, data files and settings', () => {
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers.vary).toMatch(/Accept-Encoding/);
     expect(zlib.gunzipSync(res.body).equals(body)).toBe(true);
+  });
+
+  it('names the picture host in a Link header on the page, as the Node host does', async () => {
+    const expected = preconnectLink(standin.url);
+    expect(expected).toBeTruthy();
+    for (const p of ['/', '/index.html']) {
+      expect((await rawRequest(front.url, p)).headers.link, p).toBe(expected);
+    }
+    for (const p of ['/assets/app-1a2b3c.js', '/data/about.json', '/settings.js']) {
+      expect((await rawRequest(front.url, p)).headers.link, p).toBeUndefined();
+    }
   });
 
   it('answers a missing file with 404, uncached, with the security headers', async () => {
