@@ -113,6 +113,18 @@ describe('installable client that opens offline', () => {
     expect(await page.locator('#content .offline').textContent()).toContain(
       'You need to be online to access this resource.',
     );
+    expect(await page.locator('#content h1').allTextContents()).toEqual(['Offline']);
+
+    // Still offline, "Try again" asks for the search once more and lands on the offline screen again.
+    await page.locator('#content .offline-retry').evaluate((el) => el.setAttribute('data-old', ''));
+    await page.tap('#content .offline-retry');
+    await page.locator('#content .offline-retry:not([data-old])').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#search/television');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('offline-retry');
+
+    await page.tap('#content .offline-favorites');
+    await page.locator('#content .favorites .list-item').first().waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#favorites');
     expect(phone.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await phone.close();
   });
