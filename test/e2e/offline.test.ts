@@ -129,6 +129,27 @@ describe('installable client that opens offline', () => {
     await phone.close();
   });
 
+  it('offline, a recently viewed product that is no favourite shows the offline screen', async () => {
+    const phone = await openPhone(browser);
+    const { page, context } = phone;
+    const viewed = FIXTURES.productTwoShops;
+    await page.goto(`${host.url}/#product/${viewed}`);
+    await page.locator('#content .product .tab-bar li.on').waitFor();
+    await controlled(page);
+
+    await context.setOffline(true);
+    await go(page, '');
+    await page.reload();
+    const item = page.locator(`#content .recent-item[href="#product/${viewed}"]`);
+    await item.waitFor();
+    await item.tap();
+    await page.locator('#content .offline').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe(`#product/${viewed}`);
+    expect(await page.locator('#content .product').count()).toBe(0);
+    expect(phone.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await phone.close();
+  });
+
   it("keeps the client's own files, every screen's code among them, and no service answer", async () => {
     const phone = await openPhone(browser);
     const { page } = phone;

@@ -5,6 +5,7 @@ import { safeUrl, setHtml, toElement } from '../../../base/html';
 import { idle, timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
 import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
+import { noteViewed } from '../../../db/viewed';
 import { device, os } from '../../../device/device';
 import { to } from '../../../main/tokens';
 import { expertReviewsUrl, productThumbnailUrl, productUrl, proxied } from '../../../net/endpoints';
@@ -188,6 +189,7 @@ export class Product extends Component<ProductEvents> {
     // An answer without a record leaves the screen empty.
     if (!record || !el || this.product_) return;
     this.product_ = record;
+    noteViewed({ id: this.productId_, name: record.name, price_min: record.price_min });
     setHtml(el, ProductPage(this.view_(record)));
     for (const selector of [
       '.offer-detail-rating',
