@@ -54,7 +54,6 @@ const CHUNKS = [
       'src/ui/page/product/head',
       // A search notes its term: the list file must never need the screens' file.
       'src/db/recent',
-      'src/db/local',
       'src/ui/list/',
       'src/scroller/',
       'src/base/sanitize',

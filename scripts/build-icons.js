@@ -33,6 +33,8 @@ export const ICONS = Object.freeze({
   facebook: 'brand-facebook',
   twitter: 'brand-twitter',
   email: 'mail',
+  whatsapp: 'brand-whatsapp',
+  link: 'link',
   blog: 'article',
   share: 'share',
   sort: 'arrows-sort',

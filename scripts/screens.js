@@ -93,6 +93,17 @@ async function watchFavourites(page, base) {
   });
 }
 
+/** Products that the "home, recently viewed" picture opens first, the last one newest. */
+const VIEWED = [F.productRating35, F.productTwoShops, F.productManyOffers, F.productImageBig];
+
+/** @type {(page: Page, base: string) => Promise<void>} */
+async function viewProducts(page, base) {
+  for (const id of VIEWED) {
+    await page.goto(`${base}/#product/${id}`);
+    await page.locator('#content .product .tab-bar').waitFor();
+  }
+}
+
 /** @type {(page: Page) => Promise<void>} */
 async function recentSearches(page) {
   await page.addInitScript(() => {
@@ -126,6 +137,7 @@ const NO_PICTURES = Object.freeze({
 /** @type {readonly Shot[]} */
 export const SHOTS = Object.freeze([
   { name: 'home', hash: '' },
+  { name: 'home-recent', hash: '', before: viewProducts },
   { name: 'menu', hash: 'menu' },
   { name: 'categories', hash: 'category' },
   { name: 'category', hash: `category/${F.mainCategories[0]}` },
@@ -153,6 +165,30 @@ export const SHOTS = Object.freeze([
   },
   { name: 'sort', hash: `product/${F.productManyOffers}`, act: openDialog('sort') },
   { name: 'share', hash: `product/${F.productManyOffers}`, act: openDialog('share') },
+  {
+    name: 'share-copied',
+    hash: `product/${F.productManyOffers}`,
+    // "Copied" shows for a moment only.
+    transient: true,
+    before: (page) => page.context().grantPermissions(['clipboard-write']),
+    act: async (page) => {
+      await openDialog('share')(page);
+      await page.tap('dialog[open] [data-share="copy"]');
+      await page.locator('dialog[open] .share-copied').waitFor();
+    },
+  },
+  {
+    name: 'share-link-field',
+    hash: `product/${F.productManyOffers}`,
+    before: async (page) => {
+      await page.addInitScript('delete Navigator.prototype.clipboard;');
+    },
+    act: async (page) => {
+      await openDialog('share')(page);
+      await page.tap('dialog[open] [data-share="copy"]');
+      await page.locator('dialog[open] input.share-link').waitFor();
+    },
+  },
   {
     name: 'email',
     hash: `product/${F.productManyOffers}`,

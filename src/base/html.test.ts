@@ -87,10 +87,10 @@ describe('sanitize', () => {
   });
 
   /** The one link of some sanitised markup, as its attributes. */
-  const sanitizedLink = (markup: string, ownPage = false) => {
+  const sanitizedLink = (markup: string, ownPage = false, tag = 'a') => {
     const box = document.createElement('div');
     box.innerHTML = sanitize(markup, { ownPage }).value;
-    const a = box.querySelector('a');
+    const a = box.querySelector(tag);
     return {
       href: a?.getAttribute('href') ?? null,
       target: a?.getAttribute('target') ?? null,
@@ -100,21 +100,47 @@ describe('sanitize', () => {
   const OUT = { target: '_system', rel: 'noopener noreferrer' };
   const INERT = { href: null, target: null, rel: null };
 
-  it.each([
-    ['https://example.org/a?b=1', { href: 'https://example.org/a?b=1', ...OUT }],
-    ['HTTP://example.org/', { href: 'HTTP://example.org/', ...OUT }],
-    [' https://example.org/ ', { href: 'https://example.org/', ...OUT }],
-    ['#product/42', { href: '#product/42', target: null, rel: null }],
-    ['reviews/more.html', INERT],
-    ['/insurance.php', INERT],
-    ['//example.org/', INERT],
-    ['mailto:shop@example.org', INERT],
-    ['ftp://example.org/', INERT],
-    ['', INERT],
-  ])('a service link to %j opens outside, routes, or leads nowhere', (href, expected) => {
-    expect(sanitizedLink(`<p>See <a href="${href}" target="_blank">this</a></p>`)).toEqual(
-      expected,
-    );
+  /** Each element of service markup that navigates, carrying an address and a target. */
+  const LINKS = [
+    {
+      tag: 'a',
+      markup: (href: string, target: string) =>
+        `<p>See <a href="${href}" target="${target}">this</a></p>`,
+    },
+    {
+      tag: 'area',
+      markup: (href: string, target: string) =>
+        `<map name="m"><area shape="default" href="${href}" target="${target}" alt="this"></map><img usemap="#m" src="https://img.example.org/a.png" alt="">`,
+    },
+  ];
+
+  describe.each(LINKS)('a service <$tag>', ({ tag, markup }) => {
+    it.each([
+      ['https://example.org/a?b=1', '_blank', { href: 'https://example.org/a?b=1', ...OUT }],
+      ['HTTP://example.org/', '_blank', { href: 'HTTP://example.org/', ...OUT }],
+      [' https://example.org/ ', '_blank', { href: 'https://example.org/', ...OUT }],
+      ['https://evil.example/login', '_self', { href: 'https://evil.example/login', ...OUT }],
+      ['#product/42', '_blank', { href: '#product/42', target: null, rel: null }],
+      ['#product/42', '_self', { href: '#product/42', target: null, rel: null }],
+      ['reviews/more.html', '_blank', INERT],
+      ['/insurance.php', '_blank', INERT],
+      ['/proxy.php?url=x', '_self', INERT],
+      ['//example.org/', '_blank', INERT],
+      ['//evil.example', '_self', INERT],
+      ['javascript:alert(1)', '_self', INERT],
+      ['mailto:shop@example.org', '_blank', INERT],
+      ['ftp://example.org/', '_blank', INERT],
+      ['', '_blank', INERT],
+    ])('to %j with target %j opens outside, routes, or leads nowhere', (href, target, expected) => {
+      expect(sanitizedLink(markup(href, target), false, tag)).toEqual(expected);
+    });
+  });
+
+  it('keeps image maps, their areas following the link rule', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitize(LINKS[1]?.markup('https://example.org/', '_self') ?? '').value;
+    expect(box.querySelector('img')?.getAttribute('usemap')).toBe('#m');
+    expect(box.querySelector('map area')?.getAttribute('target')).toBe('_system');
   });
 
   it('takes the target off a route link, and leaves links of our own pages as they are', () => {

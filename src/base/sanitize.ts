@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { type SafeHtml, unsafeHtml } from './html';
+import { LINK_TAGS } from './linktags';
 import { idle } from './timer';
 
 export interface SanitizeOptions {
@@ -24,6 +25,10 @@ function fixLink(link: Element): void {
   }
   link.removeAttribute('target');
   if (!href.startsWith('#')) link.removeAttribute('href');
+}
+
+function isLinkTag(node: Element): boolean {
+  return (LINK_TAGS as readonly string[]).includes(node.localName);
 }
 
 const FORM_TAGS = ['form', 'input', 'textarea', 'button', 'select', 'option', 'label', 'fieldset'];
@@ -54,7 +59,8 @@ function purifier(forms: boolean, ownPage: boolean): Purifier {
   p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
-    if (!ownPage && node.localName === 'a') fixLink(node);
+    // Any element with an address, not only the tags known to navigate: what is kept decides.
+    if (!ownPage && (node.hasAttribute('href') || isLinkTag(node))) fixLink(node);
     // Links that open elsewhere must not hand the opener to the new page.
     if (node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
   });

@@ -4,6 +4,7 @@ import { Component, componentCensus } from '../base/component';
 import { HashHistory } from '../base/history';
 import { Notice } from '../ui/notice/notice';
 import { Header } from '../ui/page/header/header';
+import type { OfflineEvents } from '../ui/page/offline/offline';
 import { Main } from './main';
 import { ROUTES, type RouteTable } from './routes';
 
@@ -318,6 +319,22 @@ describe('one navigation', () => {
     expect(built.filter((s) => s.name === 'search')).toHaveLength(2);
     window.dispatchEvent(new Event('online'));
     expect(built.filter((s) => s.name === 'search')).toHaveLength(2);
+  });
+
+  it.each([
+    ['still offline: the offline screen again', true, 'offline'],
+    ['online again: the asked-for screen', false, 'search'],
+  ])('the offline screen\'s "Try again" builds the screen anew; %s', (_n, offline, shown) => {
+    start('home');
+    FakeScreen.offlineDuring = 'enterDocument';
+    go('search/tv');
+    expect(current().name).toBe('offline');
+    if (offline) FakeScreen.offlineDuring = 'enterDocument';
+    (current() as Component<OfflineEvents>).dispatchEvent('offline-retry');
+    expect(current().name).toBe(shown);
+    expect(built.filter((s) => s.name === 'search')).toHaveLength(2);
+    expect(document.querySelectorAll('#content > [data-screen]')).toHaveLength(1);
+    expect(window.location.hash).toBe('#search/tv');
   });
 
   it('forgets the return of the connection once the shopper has moved on from the offline screen', () => {

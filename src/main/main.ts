@@ -7,6 +7,7 @@ import { onConnectionReturn } from '../platform/connection';
 import { clickbuster } from '../ui/fastbutton/clickbuster';
 import { watchFavorites } from '../ui/notice/storagenotice';
 import { Header } from '../ui/page/header/header';
+import type { OfflineEvents } from '../ui/page/offline/offline';
 import { Progress } from '../ui/progress/progress';
 import { trackPage } from './analytics';
 import { isDeferred, isRestorable, NavigationMemory, type Snapshot } from './memory';
@@ -116,6 +117,10 @@ export class Main extends Component {
     const onClick = this.onDocumentClick_;
     if (onClick) handler.listen(document, 'click', onClick, true);
     this.registerWhileEntered(this.eventBus_.subscribe('/offline', () => this.showOffline_()));
+    // "Try again" on the offline screen: the screen the location names, built anew.
+    handler.on(this as Component<OfflineEvents>, 'offline-retry', () =>
+      this.router_(this.history_.getToken()),
+    );
     const token = this.history_.getToken();
     this.memory_.arrive(token);
     this.router_(token);

@@ -21,6 +21,8 @@ export const ICON_NAMES = [
   'facebook',
   'twitter',
   'email',
+  'whatsapp',
+  'link',
   'blog',
   'share',
   'sort',

@@ -113,6 +113,39 @@ describe('installable client that opens offline', () => {
     expect(await page.locator('#content .offline').textContent()).toContain(
       'You need to be online to access this resource.',
     );
+    expect(await page.locator('#content h1').allTextContents()).toEqual(['Offline']);
+
+    // Still offline, "Try again" asks for the search once more and lands on the offline screen again.
+    await page.locator('#content .offline-retry').evaluate((el) => el.setAttribute('data-old', ''));
+    await page.tap('#content .offline-retry');
+    await page.locator('#content .offline-retry:not([data-old])').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#search/television');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('offline-retry');
+
+    await page.tap('#content .offline-favorites');
+    await page.locator('#content .favorites .list-item').first().waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#favorites');
+    expect(phone.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await phone.close();
+  });
+
+  it('offline, a recently viewed product that is no favourite shows the offline screen', async () => {
+    const phone = await openPhone(browser);
+    const { page, context } = phone;
+    const viewed = FIXTURES.productTwoShops;
+    await page.goto(`${host.url}/#product/${viewed}`);
+    await page.locator('#content .product .tab-bar li.on').waitFor();
+    await controlled(page);
+
+    await context.setOffline(true);
+    await go(page, '');
+    await page.reload();
+    const item = page.locator(`#content .recent-item[href="#product/${viewed}"]`);
+    await item.waitFor();
+    await item.tap();
+    await page.locator('#content .offline').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe(`#product/${viewed}`);
+    expect(await page.locator('#content .product').count()).toBe(0);
     expect(phone.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await phone.close();
   });

@@ -6,7 +6,7 @@ import type { ProductRecord } from '../../../net/records';
 import { configure, resetSettings } from '../../../settings';
 import { SENT_MS } from '../email/email';
 import { Sort } from '../sort/sort';
-import { Share } from './share';
+import { COPIED_MS, Share } from './share';
 
 beforeAll(() => installDialogShim());
 
@@ -63,7 +63,13 @@ describe('Share', () => {
     expect(entry(box, 'Twitter').getAttribute('href')).toBe(
       `https://tw.example/home?status=${link}`,
     );
-    for (const name of ['Facebook', 'Twitter']) expect(entry(box, name).target).toBe('_blank');
+    // The name and the very link, as one message: decoded once, they read as written.
+    const whatsapp = new URL(entry(box, 'WhatsApp').getAttribute('href') ?? '');
+    expect(whatsapp.origin + whatsapp.pathname).toBe('https://wa.me/');
+    expect([...whatsapp.searchParams]).toEqual([['text', `${product.name} ${link}`]]);
+    for (const name of ['WhatsApp', 'Facebook', 'Twitter']) {
+      expect(entry(box, name).target).toBe('_blank');
+    }
     expect(entry(box, 'Email').dataset.share).toBe('email');
     expect(
       [...box.querySelectorAll('.modal-dialog-buttons button')].map((b) => b.textContent),
@@ -71,20 +77,23 @@ describe('Share', () => {
     share.dispose();
   });
 
-  it.each(['Facebook', 'Twitter'])('%s opens outside the app and closes the dialog', (name) => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const bubbled = vi.fn();
-    document.addEventListener('click', bubbled);
-    const { share, box } = openShare({ id: 1, name: 'x' });
-    const link = entry(box, name);
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(click);
-    document.removeEventListener('click', bubbled);
-    expect(click.defaultPrevented).toBe(true);
-    expect(bubbled).not.toHaveBeenCalled();
-    expect(open).toHaveBeenCalledWith(link.href, '_blank', 'noopener');
-    expect(share.isDisposed()).toBe(true);
-  });
+  it.each(['WhatsApp', 'Facebook', 'Twitter'])(
+    '%s opens outside the app and closes the dialog',
+    (name) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const bubbled = vi.fn();
+      document.addEventListener('click', bubbled);
+      const { share, box } = openShare({ id: 1, name: 'x' });
+      const link = entry(box, name);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      document.removeEventListener('click', bubbled);
+      expect(click.defaultPrevented).toBe(true);
+      expect(bubbled).not.toHaveBeenCalled();
+      expect(open).toHaveBeenCalledWith(link.href, '_blank', 'noopener');
+      expect(share.isDisposed()).toBe(true);
+    },
+  );
 
   it('Email opens the e-mail dialog for the same link and closes itself', () => {
     const { share, box } = openShare({ id: 3, name: 'a b' });
@@ -101,11 +110,89 @@ describe('Share', () => {
   });
 });
 
+describe('Copy link', () => {
+  const LINK = 'https://full.example/offers/42/Tom%20%26%20Jerry';
+
+  function withClipboard(clipboard: unknown): void {
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'clipboard');
+    vi.useRealTimers();
+  });
+
+  it('puts the link on the clipboard, says "Copied" for a moment, then closes', async () => {
+    vi.useFakeTimers();
+    const writeText = vi.fn(() => Promise.resolve());
+    withClipboard({ writeText });
+    const { share, box } = openShare({ id: 42, name: 'Tom & Jerry' });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    entry(box, 'Copy link').dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(writeText).toHaveBeenCalledWith(LINK);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(box.querySelector('[role="status"]')?.textContent).toBe('Copied');
+    expect(share.isDisposed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(COPIED_MS - 1);
+    expect(share.isDisposed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(share.isDisposed()).toBe(true);
+    expect(box.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['no clipboard', undefined],
+    ['a clipboard without writing', {}],
+    [
+      'a refused write',
+      { writeText: () => Promise.reject(new DOMException('No', 'NotAllowedError')) },
+    ],
+    [
+      'a write that throws',
+      {
+        writeText: () => {
+          throw new TypeError('no');
+        },
+      },
+    ],
+  ])('with %s, the link waits selected in a field and the dialog stays', async (_n, clipboard) => {
+    withClipboard(clipboard);
+    const { share, box } = openShare({ id: 42, name: 'Tom & Jerry' });
+    entry(box, 'Copy link').click();
+    entry(box, 'Copy link').click();
+    await new Promise((r) => setTimeout(r, 0));
+    const fields = box.querySelectorAll<HTMLInputElement>('input.share-link');
+    expect(fields).toHaveLength(1);
+    const field = fields[0] as HTMLInputElement;
+    expect(field.value).toBe(LINK);
+    expect(field.readOnly).toBe(true);
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, LINK.length]);
+    expect(box.querySelector(`label[for="${field.id}"]`)?.textContent).toBe('Link to copy:');
+    expect(box.querySelector('[role="status"]')).toBeNull();
+    expect(share.isDisposed()).toBe(false);
+    share.dispose();
+  });
+
+  it('a write that ends after the dialog closed changes nothing', async () => {
+    let finish: () => void = () => {};
+    withClipboard({ writeText: () => new Promise<void>((r) => (finish = r)) });
+    const { share, box } = openShare({ id: 42, name: 'Tom & Jerry' });
+    entry(box, 'Copy link').click();
+    share.dispose();
+    finish();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(box.querySelector('[role="status"]')).toBeNull();
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+});
+
 describe("Share through the phone's own sheet", () => {
   type Recorder = ReturnType<typeof vi.fn<(data: ShareData) => Promise<void>>>;
   const names = (box: Element) =>
     [...box.querySelectorAll('a.dialog-choice')].map((a) => a.textContent?.trim());
-  const PLAIN = ['Facebook', 'Twitter', 'Email'];
+  const PLAIN = ['WhatsApp', 'Facebook', 'Twitter', 'Email', 'Copy link'];
 
   function withSheet(share: unknown, canShare?: unknown): void {
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });

@@ -1,11 +1,24 @@
-import { safeUrl } from '../../../base/html';
+import { MutableDisposable } from '../../../base/disposable';
+import { safeUrl, toElement } from '../../../base/html';
+import { timeout } from '../../../base/timer';
 import { facebookShareUrl, productLink, twitterShareUrl } from '../../../net/endpoints';
 import { asText, type ProductRecord } from '../../../net/records';
 import { isPresent, openSystemBrowser } from '../../../platform/bridge';
 import { ButtonSet } from '../buttonset';
 import { Dialog } from '../dialog';
 import { Email } from '../email/email';
-import { ShareChoices } from './template';
+import { Copied, LinkField, ShareChoices } from './template';
+import './share.css';
+
+/** How long "Copied" shows before the dialog closes: read at a glance, then out of the way. */
+export const COPIED_MS = 2000;
+
+let nextId = 0;
+
+/** WhatsApp's share address: the product's name and its link as one message. */
+function whatsappShareUrl(name: string, link: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(`${name} ${link}`)}`;
+}
 
 /**
  * Whether the browser's own share sheet can take `data`. Never inside the
@@ -19,10 +32,12 @@ function hasSystemSheet(data: ShareData): boolean {
 
 /**
  * Shares a product's link through the phone's share sheet (on a web page
- * that has one), Facebook, Twitter or an e-mail the service sends.
+ * that has one), WhatsApp, Facebook, Twitter, an e-mail the service sends,
+ * or the clipboard.
  */
 export class Share extends Dialog {
   private readonly sheetData_: ShareData;
+  private readonly copied_ = this.register(new MutableDisposable());
 
   constructor(private readonly product_: ProductRecord) {
     super();
@@ -34,6 +49,7 @@ export class Share extends Dialog {
     this.sheetData_ = { title: name, text: name, url: link };
     this.setContent(
       ShareChoices({
+        whatsapp: safeUrl(whatsappShareUrl(name, link)),
         facebook: safeUrl(facebookShareUrl(link)),
         twitter: safeUrl(twitterShareUrl(link)),
         systemSheet: hasSystemSheet(this.sheetData_),
@@ -58,6 +74,11 @@ export class Share extends Dialog {
     if (entry.dataset.share === 'system') {
       e.preventDefault();
       this.openSystemSheet_();
+    } else if (entry.dataset.share === 'copy') {
+      e.preventDefault();
+      // Open until "Copied" has been seen, or while the link waits in its field.
+      this.copyLink_();
+      return;
     } else if (entry.dataset.share === 'email') {
       e.preventDefault();
       // Belongs to no screen: it outlives this dialog and closes itself.
@@ -79,6 +100,55 @@ export class Share extends Dialog {
     } catch {
       // A browser that throws instead of rejecting: the same.
     }
+  }
+
+  /** The link onto the clipboard, or, where the page cannot reach it, into a field to copy from. */
+  private copyLink_(): void {
+    const link = this.getLink_();
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (typeof clipboard?.writeText !== 'function') {
+      this.showField_(link);
+      return;
+    }
+    let written: Promise<void>;
+    try {
+      written = clipboard.writeText(link);
+    } catch {
+      this.showField_(link);
+      return;
+    }
+    written.then(
+      this.guard(() => this.showCopied_()),
+      this.guard(() => this.showField_(link)),
+    );
+  }
+
+  private showCopied_(): void {
+    const content = this.getContentElement();
+    if (!content) return;
+    const said = toElement(Copied());
+    content.append(said);
+    const close = timeout(() => this.setVisible(false), COPIED_MS);
+    this.copied_.value = {
+      dispose: () => {
+        close.dispose();
+        said.remove();
+      },
+    };
+    this.reposition();
+  }
+
+  private showField_(link: string): void {
+    const content = this.getContentElement();
+    if (!content) return;
+    let field = content.querySelector<HTMLInputElement>('input.share-link');
+    if (!field) {
+      content.append(toElement(LinkField({ id: `share-link-${++nextId}`, link })));
+      field = content.querySelector<HTMLInputElement>('input.share-link');
+      this.reposition();
+    }
+    field?.focus();
+    field?.select();
   }
 
   /** The product's page on the full web site. */

@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Container } from '../../livetiles/container';
+import { addRecentRow, type RecentlyViewed } from './recentrow';
 import { ShortcutBar, TilesSection } from './template';
 import './home.css';
 
@@ -10,6 +11,7 @@ export class Home extends Component {
   private shortcutsEl_: HTMLElement | null = null;
   private tilesEl_: HTMLElement | null = null;
   private container_: Container | null = null;
+  private recent_: RecentlyViewed | null = null;
 
   override createDom(): void {
     const el = document.createElement('div');
@@ -41,6 +43,8 @@ export class Home extends Component {
     super.enterDocument();
     const links = this.shortcutsEl_?.querySelectorAll<HTMLElement>('.shortcut') ?? [];
     for (const link of links) this.registerWhileEntered(new FastButton(link));
+    // Added by the client alone: the served markup is the same for every phone.
+    this.recent_ ??= addRecentRow(this, this.shortcutsEl_);
   }
 
   getContainer(): Container | null {

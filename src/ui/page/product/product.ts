@@ -5,6 +5,7 @@ import { safeUrl, setHtml, toElement } from '../../../base/html';
 import { idle, timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
 import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
+import { noteViewed } from '../../../db/viewed';
 import { device, os } from '../../../device/device';
 import { to } from '../../../main/tokens';
 import { expertReviewsUrl, productThumbnailUrl, productUrl, proxied } from '../../../net/endpoints';
@@ -200,6 +201,7 @@ export class Product extends Component<ProductEvents> {
       return;
     }
     this.product_ = record;
+    noteViewed({ id: this.productId_, name: record.name, price_min: record.price_min });
     setHtml(el, ProductPage(this.view_(record)));
     for (const selector of [
       '.offer-detail-rating',
