@@ -30,10 +30,15 @@ function readAll(): Stored | undefined {
   return all;
 }
 
-/** The readable points of a stored history: pairs of a text and a finite number. */
+/**
+ * The readable points of a stored history (pairs of a text and a finite
+ * number), the last `MAX_POINTS` of them: a history written by anyone else
+ * is held to the same bound as ours.
+ */
 function toPoints(value: unknown): PricePoint[] {
   return (Array.isArray(value) ? value : [])
     .filter((p) => Array.isArray(p) && typeof p[0] === 'string' && Number.isFinite(p[1]))
+    .slice(-MAX_POINTS)
     .map(([date, price]) => ({ date, price }));
 }
 
