@@ -87,3 +87,16 @@ export function lastMove(points: readonly PricePoint[]): number | undefined {
   const [before, last] = points.slice(-2);
   return before && last ? last.price - before.price : undefined;
 }
+
+/** A favourite's history exactly as stored, to be put back with `restoreHistory`. */
+export function storedHistory(id: StoreKey): unknown {
+  return readAll()?.[String(id)];
+}
+
+/** Puts back what `storedHistory` gave; nothing for a history there was none of. */
+export function restoreHistory(id: StoreKey, stored: unknown): void {
+  const all = readAll();
+  if (!all || stored === undefined) return;
+  all[String(id)] = stored;
+  local.write(HISTORY_KEY, all);
+}

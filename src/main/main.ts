@@ -6,6 +6,7 @@ import { device, os } from '../device/device';
 import { onConnectionReturn } from '../platform/connection';
 import { clickbuster } from '../ui/fastbutton/clickbuster';
 import { watchFavorites } from '../ui/notice/storagenotice';
+import { watchTargets } from '../ui/page/favorites/targetwatch';
 import { Header } from '../ui/page/header/header';
 import { Progress } from '../ui/progress/progress';
 import { trackPage } from './analytics';
@@ -94,6 +95,8 @@ export class Main extends Component {
     if (!progress.getElement()) progress.render(document.body);
     // Favourites that cannot be kept or read are told to the user, whichever screen saves them.
     this.register(watchFavorites());
+    // Targets reached are counted on the badge, and checked once the client has started.
+    this.register(watchTargets());
   }
 
   private placeOverlay_(): void {

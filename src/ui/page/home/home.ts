@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Container } from '../../livetiles/container';
+import { showReachedCount } from '../favorites/reached';
 import { ShortcutBar, TilesSection } from './template';
 import './home.css';
 
@@ -41,6 +42,8 @@ export class Home extends Component {
     super.enterDocument();
     const links = this.shortcutsEl_?.querySelectorAll<HTMLElement>('.shortcut') ?? [];
     for (const link of links) this.registerWhileEntered(new FastButton(link));
+    const favorites = this.shortcutsEl_?.querySelector<HTMLElement>('.shortcut[href="#favorites"]');
+    if (favorites) this.registerWhileEntered(showReachedCount(favorites));
   }
 
   getContainer(): Container | null {
