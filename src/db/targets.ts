@@ -1,13 +1,34 @@
 import { type IDisposable, toDisposable } from '../base/disposable';
+import { parse, stringify } from '../json/json';
 import { isPresent } from '../platform/bridge';
 import type { StoreKey } from './abstract';
-import { local } from './local';
 
 /** The storage key of the favourites' target prices, apart from the favourites themselves. */
 export const TARGETS_KEY = 'PriceTargets';
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
+
+// Read on the home route (the count on its favourites entry), so this store
+// reads and writes its key itself rather than load the small-keys helper
+// that travels with the lists.
+function read(): unknown {
+  try {
+    return parse(localStorage.getItem(TARGETS_KEY));
+  } catch {
+    return undefined;
+  }
+}
+
+function write(value: object | undefined): void {
+  try {
+    const text = value && stringify(value);
+    if (text) localStorage.setItem(TARGETS_KEY, text);
+    else localStorage.removeItem(TARGETS_KEY);
+  } catch {
+    // Full or blocked storage: the target lasts for this run only.
+  }
+}
 
 /** A target as kept: a price above nothing, to the cent. */
 function asTarget(value: unknown): number | undefined {
@@ -17,7 +38,7 @@ function asTarget(value: unknown): number | undefined {
 /** Every readable target by product id; none inside the phone bridge, which has no targets. */
 function readAll(): Record<string, number> | undefined {
   if (isPresent()) return undefined;
-  const value = local.read(TARGETS_KEY);
+  const value = read();
   const all: Record<string, number> = Object.create(null);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return all;
   for (const [id, target] of Object.entries(value)) {
@@ -50,7 +71,7 @@ export function setTarget(id: StoreKey, price: number | undefined): void {
   if (all[key] === target) return;
   if (target === undefined) Reflect.deleteProperty(all, key);
   else all[key] = target;
-  local.write(TARGETS_KEY, Object.keys(all).length > 0 ? all : undefined);
+  write(Object.keys(all).length > 0 ? all : undefined);
   for (const listener of [...listeners]) listener();
 }
 

@@ -6,7 +6,7 @@ import { device, os } from '../device/device';
 import { onConnectionReturn } from '../platform/connection';
 import { clickbuster } from '../ui/fastbutton/clickbuster';
 import { watchFavorites } from '../ui/notice/storagenotice';
-import { watchTargets } from '../ui/page/favorites/targetwatch';
+import { watchTargets } from '../ui/notice/targetwatch';
 import { Header } from '../ui/page/header/header';
 import { Progress } from '../ui/progress/progress';
 import { trackPage } from './analytics';

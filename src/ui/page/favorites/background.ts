@@ -4,10 +4,13 @@
  * has it; every failure is passed over, the client's own check at start
  * does the work then.
  */
+import type { IDisposable } from '../../../base/disposable';
 import { Favorites } from '../../../db/favorites';
 import { allTargets } from '../../../db/targets';
 import { productUrl, proxied } from '../../../net/endpoints';
 import { asNumber, asText } from '../../../net/records';
+import { reachedIds } from '../../notice/reached';
+import { Watch } from './watch';
 
 /** The periodic check's tag and the cache the worker reads the favourites from; the worker knows both. */
 const SYNC_TAG = 'price-targets';
@@ -27,7 +30,7 @@ interface BadgeNavigator {
 }
 
 /** One favourite the worker asks for: where, and what it compares. */
-export interface WatchedTarget {
+interface WatchedTarget {
   id: string;
   name: string;
   target: number;
@@ -36,7 +39,7 @@ export interface WatchedTarget {
 }
 
 /** The favourites with targets, as the worker reads them. */
-export function watchedTargets(): WatchedTarget[] {
+function watchedTargets(): WatchedTarget[] {
   const targets = allTargets();
   const ids = Object.keys(targets);
   if (ids.length === 0) return [];
@@ -53,7 +56,7 @@ export function watchedTargets(): WatchedTarget[] {
 }
 
 /** The app's badge shows the count; none at 0. */
-export function showAppBadge(count: number): void {
+function showAppBadge(count: number): void {
   const nav = navigator as Navigator & BadgeNavigator;
   const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
   done?.catch(() => {});
@@ -105,7 +108,7 @@ async function keepCheck(wanted: boolean): Promise<void> {
 }
 
 /** Brings the worker's copy and its periodic check in line with the targets now kept. */
-export function syncBackground(): Promise<void> {
+function syncBackground(): Promise<void> {
   if (!hasWorker()) return Promise.resolve();
   const watched = watchedTargets();
   return Promise.all([shareWithWorker(watched), keepCheck(watched.length > 0)])
@@ -122,4 +125,17 @@ export function askToTell(): void {
   Notification.requestPermission()
     .then(() => syncBackground())
     .catch(() => {});
+}
+
+/** The app badge and the worker's copy, after a change of the targets or of a favourite. */
+export function followTargets(): void {
+  showAppBadge(reachedIds().length);
+  void syncBackground();
+}
+
+/** Asks for the favourites with targets again, in the background; the result stops it. */
+export function checkTargetsNow(): IDisposable {
+  const watch = new Watch(Favorites.getInstance(), () => {});
+  watch.start(watchedTargets().map((t) => t.id));
+  return watch;
 }

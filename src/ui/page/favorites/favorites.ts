@@ -8,12 +8,15 @@ import { removeTarget, setTarget, targetOf } from '../../../db/targets';
 import type { ProductRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { List } from '../../list/list';
+import { pokeReached } from '../../notice/reached';
 import { FavoriteRow, type FavoriteRowEvents } from './favoriterow';
-import { pokeReached } from './reached';
 import { Empty, Header, UndoBar } from './template';
 import { clearAll, undoClear } from './undo';
 import { Watch } from './watch';
 import './favorites.css';
+
+/** The check at start and the app badge travel with this screen, loaded from here. */
+export { checkTargetsNow, followTargets } from './background';
 
 /** How long "Undo" is offered after "Clear all" or a removal. */
 export const UNDO_MS = 6000;

@@ -32,8 +32,3 @@ export function UndoBar(message: string): SafeHtml {
 export function AtTarget(price: string): SafeHtml {
   return html`<span class="list-item-line list-item-target">${`At your target: ${price}`}</span>`;
 }
-
-/** How many favourites are at their target, on an entry that leads to them. */
-export function CountBadge(count: number): SafeHtml {
-  return html`<span class="favorites-count">${String(count)}<span class="visually-hidden"> at your target</span></span>`;
-}

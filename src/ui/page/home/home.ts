@@ -2,7 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Container } from '../../livetiles/container';
-import { showReachedCount } from '../favorites/reached';
+import { showReachedCount } from '../../notice/reached';
 import { ShortcutBar, TilesSection } from './template';
 import './home.css';
 

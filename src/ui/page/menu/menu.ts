@@ -3,7 +3,7 @@ import { safeUrl, toElement } from '../../../base/html';
 import { fullSiteUrl } from '../../../net/endpoints';
 import { FastButton } from '../../fastbutton/fastbutton';
 import type { IconName } from '../../icon';
-import { showReachedCount } from '../favorites/reached';
+import { showReachedCount } from '../../notice/reached';
 import { MenuBox, MenuItem } from './template';
 import './menu.css';
 

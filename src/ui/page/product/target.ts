@@ -4,8 +4,8 @@ import { toElement } from '../../../base/html';
 import { Favorites } from '../../../db/favorites';
 import { allTargets, isAtTarget, setTarget, targetOf } from '../../../db/targets';
 import { asNumber } from '../../../net/records';
+import { onReachedChange } from '../../notice/reached';
 import { askToTell } from '../favorites/background';
-import { onReachedChange } from '../favorites/reached';
 import { TargetBox } from './targettemplate';
 import './target.css';
 

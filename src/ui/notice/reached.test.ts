@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
-import { Favorites } from '../../../db/favorites';
-import { setTarget } from '../../../db/targets';
-import type { ProductRecord } from '../../../net/records';
-import { Xhr } from '../../../net/xhr';
-import { Home } from '../home/home';
-import { Menu } from '../menu/menu';
+import { fakeXhr, type SentRequest } from '../../../test/support/fakexhr';
+import { Favorites } from '../../db/favorites';
+import { setTarget } from '../../db/targets';
+import type { ProductRecord } from '../../net/records';
+import { Xhr } from '../../net/xhr';
+import { resetWatchForTests } from '../page/favorites/watch';
+import { Home } from '../page/home/home';
+import { Menu } from '../page/menu/menu';
 import { pokeReached, reachedIds } from './reached';
 import { watchTargets } from './targetwatch';
-import { resetWatchForTests } from './watch';
 
 let sent: SentRequest[];
 const badge: (number | undefined)[] = [];
@@ -131,7 +131,7 @@ describe('favourites at their target: at start', () => {
     await vi.waitFor(() => expect(asked()).toEqual(['2']));
     expect(badge).toEqual([1]);
     sent[0]?.ok?.({ results: { id: 2, name: 'P2', price_min: 149 } });
-    expect(badge.at(-1)).toBe(2);
+    await vi.waitFor(() => expect(badge.at(-1)).toBe(2));
     expect(asked()).toEqual(['2', '3']);
   });
 

@@ -3,11 +3,11 @@ import {
   type IDisposable,
   MutableDisposable,
   toDisposable,
-} from '../../../base/disposable';
-import { toElement } from '../../../base/html';
-import { Favorites } from '../../../db/favorites';
-import { allTargets, isAtTarget, onTargetsChange } from '../../../db/targets';
-import { asNumber } from '../../../net/records';
+} from '../../base/disposable';
+import { toElement } from '../../base/html';
+import { Favorites } from '../../db/favorites';
+import { allTargets, isAtTarget, onTargetsChange } from '../../db/targets';
+import { asNumber } from '../../net/records';
 import { CountBadge } from './template';
 import './reached.css';
 
