@@ -36,6 +36,16 @@ describe('price history', () => {
     expect(prices(1)[0]).toBe(6);
   });
 
+  it(`a planted history of 150,000 points reads as its last ${MAX_POINTS}, and grows from them`, () => {
+    const planted = Array.from({ length: 150_000 }, (_, i) => ['d', i]);
+    localStorage.setItem(HISTORY_KEY, JSON.stringify({ 1: planted }));
+    expect(prices(1)).toHaveLength(MAX_POINTS);
+    expect(prices(1)[0]).toBe(150_000 - MAX_POINTS);
+    notePrice(1, -1);
+    expect(prices(1)).toHaveLength(MAX_POINTS);
+    expect(prices(1).at(-1)).toBe(-1);
+  });
+
   it('a first move starts the history with the price before it', () => {
     notePriceMove(3, 50, 40);
     notePriceMove(3, 40, 45);

@@ -30,10 +30,15 @@ function readAll(): Stored | undefined {
   return all;
 }
 
-/** The readable points of a stored history: pairs of a text and a finite number. */
+/**
+ * The readable points of a stored history (pairs of a text and a finite
+ * number), the last `MAX_POINTS` of them: a history written by anyone else
+ * is held to the same bound as ours.
+ */
 function toPoints(value: unknown): PricePoint[] {
   return (Array.isArray(value) ? value : [])
     .filter((p) => Array.isArray(p) && typeof p[0] === 'string' && Number.isFinite(p[1]))
+    .slice(-MAX_POINTS)
     .map(([date, price]) => ({ date, price }));
 }
 
@@ -81,4 +86,17 @@ export function removeHistory(id: StoreKey): void {
 export function lastMove(points: readonly PricePoint[]): number | undefined {
   const [before, last] = points.slice(-2);
   return before && last ? last.price - before.price : undefined;
+}
+
+/** A favourite's history exactly as stored, to be put back with `restoreHistory`. */
+export function storedHistory(id: StoreKey): unknown {
+  return readAll()?.[String(id)];
+}
+
+/** Puts back what `storedHistory` gave; nothing for a history there was none of. */
+export function restoreHistory(id: StoreKey, stored: unknown): void {
+  const all = readAll();
+  if (!all || stored === undefined) return;
+  all[String(id)] = stored;
+  local.write(HISTORY_KEY, all);
 }

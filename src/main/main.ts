@@ -6,6 +6,7 @@ import { device, os } from '../device/device';
 import { onConnectionReturn } from '../platform/connection';
 import { clickbuster } from '../ui/fastbutton/clickbuster';
 import { watchFavorites } from '../ui/notice/storagenotice';
+import { watchTargets } from '../ui/notice/targetwatch';
 import { Header } from '../ui/page/header/header';
 import type { OfflineEvents } from '../ui/page/offline/offline';
 import { Progress } from '../ui/progress/progress';
@@ -95,6 +96,8 @@ export class Main extends Component {
     if (!progress.getElement()) progress.render(document.body);
     // Favourites that cannot be kept or read are told to the user, whichever screen saves them.
     this.register(watchFavorites());
+    // Targets reached are counted on the badge, and checked once the client has started.
+    this.register(watchTargets());
   }
 
   private placeOverlay_(): void {

@@ -90,10 +90,13 @@ describe('price watchlist', () => {
       // Two points: the product screen draws them, lowest and highest marked.
       await touch.tapOn(page, '#content .favorite-row .list-item');
       await page.locator('#content .price-chart svg').waitFor();
-      expect(await page.locator('#content .price-chart b').allTextContents()).toEqual([
-        `lowest ${rand(base - 50)}`,
-        `highest ${rand(base)}`,
-      ]);
+      expect(await page.locator('#content .price-chart-low').textContent()).toBe(rand(base - 50));
+      expect(await page.locator('#content .price-chart-high').textContent()).toBe(rand(base));
+      expect(await page.locator('#content .price-chart svg').getAttribute('aria-label')).toMatch(
+        new RegExp(
+          `^Lowest price over 2 checks from \\d+ \\w{3} to \\d+ \\w{3}: ${rand(base - 50)} to ${rand(base)}$`,
+        ),
+      );
       expect(await page.locator('#content .price-chart circle').count()).toBe(2);
 
       // A later run sees the next change: one point more, the move the other way.

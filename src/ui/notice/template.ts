@@ -9,3 +9,8 @@ export function Region(): SafeHtml {
 export function Message(text: string): SafeHtml {
   return html`<div class="notice-box"><p class="notice-text">${text}</p><button type="button" class="notice-close">OK</button></div>`;
 }
+
+/** How many favourites are at their target, on an entry that leads to them. */
+export function CountBadge(count: number): SafeHtml {
+  return html`<span class="favorites-count">${String(count)}<span class="visually-hidden"> at your target</span></span>`;
+}

@@ -1,26 +1,33 @@
 import { currency } from '../../../base/currency';
 import { toElement } from '../../../base/html';
 import { historyOf, lastMove, type PricePoint } from '../../../db/pricehistory';
-import { asText } from '../../../net/records';
+import { isAtTarget, targetOf } from '../../../db/targets';
+import { asNumber, asText } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { ProductRenderer } from '../list/productrenderer';
-import { Move, RowBox } from './template';
+import { AtTarget, Move, RowBox } from './template';
 
 export interface FavoriteRowEvents {
   'favorite-remove': { id: string };
 }
 
 /**
- * A favourite's product row with its own remove button, and beside the
- * price (whose text stays the price alone) the last move of that price.
+ * A favourite's row: the product's link and its own remove button side by
+ * side in one row element. Beside the price (whose text stays the price
+ * alone) the last move of that price, and under it whether the price has
+ * come down to the shopper's target.
  */
 export class FavoriteRow extends ProductRenderer<FavoriteRowEvents> {
   override createDom(): void {
     super.createDom();
+    const link = this.el();
+    // The row element is the list's item; the link inside is one of its two controls.
+    link.classList.replace('list-item', 'favorite-link');
     const row = toElement(RowBox(asText(this.item.name)));
-    row.prepend(this.el());
+    row.prepend(link);
     this.element_ = row;
     this.showMove_(historyOf(this.getId()));
+    this.showTarget_(this.item.price);
   }
 
   override enterDocument(): void {
@@ -42,6 +49,7 @@ export class FavoriteRow extends ProductRenderer<FavoriteRowEvents> {
     const priceEl = this.element_?.querySelector('.list-item-price');
     if (priceEl) priceEl.textContent = currency.format(price);
     this.showMove_(points);
+    this.showTarget_(price);
   }
 
   /** Nothing while the history has fewer than two points. */
@@ -50,5 +58,16 @@ export class FavoriteRow extends ProductRenderer<FavoriteRowEvents> {
     el.querySelector('.list-item-move')?.remove();
     const move = lastMove(points);
     if (move) el.querySelector('.list-item-price')?.after(toElement(Move(move)));
+  }
+
+  /** A line under the price while it is at or below the target. */
+  private showTarget_(price: unknown): void {
+    const el = this.el();
+    el.querySelector('.list-item-target')?.remove();
+    const now = asNumber(price);
+    if (!isAtTarget(now, targetOf(this.getId()))) return;
+    el.querySelector('.list-item-price')
+      ?.closest('.list-item-line')
+      ?.after(toElement(AtTarget(currency.format(now))));
   }
 }

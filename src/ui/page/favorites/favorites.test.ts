@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeXhr, type SentRequest } from '../../../../test/support/fakexhr';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
 import { HISTORY_KEY, historyOf, notePrice } from '../../../db/pricehistory';
+import { setTarget, TARGETS_KEY, targetOf } from '../../../db/targets';
 import type { ProductRecord } from '../../../net/records';
 import { Favorites, UNDO_MS } from './favorites';
 import { QUIET_MS, resetWatchForTests } from './watch';
@@ -45,7 +46,7 @@ function show(): HTMLElement {
 }
 
 const hrefs = (el: HTMLElement) =>
-  [...el.querySelectorAll('.list-item')].map((r) => r.getAttribute('href'));
+  [...el.querySelectorAll('.list-item > .favorite-link')].map((r) => r.getAttribute('href'));
 
 describe('Favorites screen', () => {
   it('lists 40, 5 and 17 (added in that order) as 5, 17, 40', () => {
@@ -66,12 +67,13 @@ describe('Favorites screen', () => {
     expect(el.querySelector('.list-item-title')?.textContent).toBe('Product 7');
   });
 
-  it('with none: the heading, the bar and the message', () => {
+  it('with none: the heading and the message; "Clear all" is hidden', () => {
     const el = show();
     expect(el.querySelector('h1')?.textContent).toBe('Favourites');
     expect(el.querySelector('.favorites-buttons.border-bottom .favorites-clear')?.textContent).toBe(
       'Clear all',
     );
+    expect(el.querySelector<HTMLElement>('.favorites-buttons')?.hidden).toBe(true);
     expect(el.querySelector('.padded-text')?.textContent).toBe('No saved Favourites.');
     expect(el.querySelector('.list')).toBeNull();
   });
@@ -274,5 +276,112 @@ describe('Favorites screen: prices kept up to date', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     show();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('Favorites screen: rows', () => {
+  it("each row's outer element is the list's item, holding the link and its remove button", () => {
+    FavoritesStore.getInstance().set(3, saved(3));
+    const el = show();
+    const row = el.querySelector('.list > *') as HTMLElement;
+    expect(row.classList.contains('list-item')).toBe(true);
+    expect(
+      [...row.children].map((c) => c.matches('a.favorite-link, button.favorite-remove')),
+    ).toEqual([true, true]);
+    expect(row.lastElementChild?.classList.contains('favorite-remove')).toBe(true);
+    expect(el.querySelectorAll('.list-item')).toHaveLength(1);
+  });
+
+  const targetLine = (el: HTMLElement) => el.querySelector('.list-item-target')?.textContent;
+
+  it.each([
+    ['below the target', 1499, 1500, 'At your target: R1,499.00'],
+    ['at the target', 1500, 1500, 'At your target: R1,500.00'],
+    ['above the target', 1500.01, 1500, undefined],
+    ['with no target', 10, undefined, undefined],
+  ])('a lowest price %s says so under the price, or not', (_n, price, target, line) => {
+    FavoritesStore.getInstance().set(4, saved(4, { price_min: price }));
+    setTarget(4, target);
+    const el = show();
+    expect(targetLine(el)).toBe(line);
+  });
+
+  it('a fresh price that comes down to the target says so at once', () => {
+    FavoritesStore.getInstance().set(4, saved(4, { price_min: 60 }));
+    setTarget(4, 50);
+    const el = show();
+    expect(targetLine(el)).toBeUndefined();
+    sent[0]?.ok?.({ results: { ...saved(4), price_min: 49.5 } });
+    expect(targetLine(el)).toBe('At your target: R49.50');
+  });
+});
+
+describe('Favorites screen: undoing a removal', () => {
+  it('Undo puts back the record, the history and the target exactly, and the row in its place', () => {
+    const store = FavoritesStore.getInstance();
+    for (const id of [5, 1, 9]) store.set(id, saved(id));
+    notePrice(5, 50);
+    notePrice(5, 45);
+    notePrice(9, 90);
+    setTarget(5, 40);
+    setTarget(9, 80);
+    const before = { ...localStorage };
+    const el = show();
+    const record = store.findById(5);
+    el.querySelectorAll<HTMLElement>('.favorite-remove')[1]?.click();
+    expect(hrefs(el)).toEqual(['#product/1', '#product/9']);
+    expect([historyOf(5), targetOf(5)]).toEqual([[], undefined]);
+    expect(el.querySelector('.favorites-undo')?.textContent).toContain('Favourite removed.');
+    (el.querySelector('.favorites-undo-button') as HTMLElement).click();
+    expect({ ...localStorage }).toEqual(before);
+    expect(store.findById(5)).toBe(record);
+    expect(hrefs(el)).toEqual(['#product/1', '#product/5', '#product/9']);
+    expect(el.querySelector('.favorites-undo')).toBeNull();
+    expect(document.activeElement).toBe(el.querySelector('.favorite-link[href="#product/5"]'));
+  });
+
+  it('a favourite with no history nor target comes back without them', () => {
+    FavoritesStore.getInstance().set(2, saved(2));
+    const el = show();
+    (el.querySelector('.favorite-remove') as HTMLElement).click();
+    (el.querySelector('.favorites-undo-button') as HTMLElement).click();
+    expect(hrefs(el)).toEqual(['#product/2']);
+    expect([localStorage.getItem(HISTORY_KEY), localStorage.getItem(TARGETS_KEY)]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it('is offered for a few seconds; a second removal takes the place of the first', () => {
+    vi.useFakeTimers();
+    const store = FavoritesStore.getInstance();
+    for (const id of [1, 2, 3]) store.set(id, saved(id));
+    const el = show();
+    const removeFirst = () => (el.querySelector('.favorite-remove') as HTMLElement).click();
+    removeFirst();
+    removeFirst();
+    expect(el.querySelectorAll('.favorites-undo')).toHaveLength(1);
+    (el.querySelector('.favorites-undo-button') as HTMLElement).click();
+    expect(hrefs(el)).toEqual(['#product/2', '#product/3']);
+    removeFirst();
+    vi.advanceTimersByTime(UNDO_MS);
+    expect(el.querySelector('.favorites-undo')).toBeNull();
+    expect(store.exists(2)).toBe(false);
+  });
+
+  it('"Clear all" is hidden while the list is empty, Undo offered or not, and back with the rows', () => {
+    const store = FavoritesStore.getInstance();
+    store.set(1, saved(1));
+    const el = show();
+    const bar = el.querySelector('.favorites-buttons') as HTMLElement;
+    expect(bar.hidden).toBe(false);
+    (el.querySelector('.favorite-remove') as HTMLElement).click();
+    expect([bar.hidden, el.querySelector('.favorites-undo') !== null]).toEqual([true, true]);
+    (el.querySelector('.favorites-undo-button') as HTMLElement).click();
+    expect(bar.hidden).toBe(false);
+    (el.querySelector('.favorites-clear') as HTMLElement).click();
+    expect([bar.hidden, el.querySelector('.favorites-undo') !== null]).toEqual([true, true]);
+    (el.querySelector('.favorites-undo-button') as HTMLElement).click();
+    expect(bar.hidden).toBe(false);
   });
 });

@@ -3,17 +3,22 @@ import { MutableDisposable } from '../../../base/disposable';
 import { toElement, toFragment } from '../../../base/html';
 import { timeout } from '../../../base/timer';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
-import { removeHistory } from '../../../db/pricehistory';
+import { removeHistory, restoreHistory, storedHistory } from '../../../db/pricehistory';
+import { removeTarget, setTarget, targetOf } from '../../../db/targets';
 import type { ProductRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { List } from '../../list/list';
+import { pokeReached } from '../../notice/reached';
 import { FavoriteRow, type FavoriteRowEvents } from './favoriterow';
 import { Empty, Header, UndoBar } from './template';
-import { type Cleared, clearAll, undoClear } from './undo';
+import { clearAll, undoClear } from './undo';
 import { Watch } from './watch';
 import './favorites.css';
 
-/** How long "Undo" is offered after "Clear all". */
+/** The check at start and the app badge travel with this screen, loaded from here. */
+export { checkTargetsNow, followTargets } from './background';
+
+/** How long "Undo" is offered after "Clear all" or a removal. */
 export const UNDO_MS = 6000;
 
 /** A list row from a stored record: the price is the lowest offer as last kept. */
@@ -64,17 +69,24 @@ export class Favorites extends Component<FavoriteRowEvents> {
         // No confirmation: the shopper asked for it in one tap, and can undo it.
         const cleared = clearAll(this.store_);
         this.renderItems();
-        this.offerUndo_(cleared);
+        this.offerUndo_('Favourites cleared.', () => {
+          undoClear(this.store_, cleared);
+          // The storage was written behind the stores' backs: the counts read it again.
+          pokeReached();
+          this.renderItems();
+          this.element_?.querySelector<HTMLElement>('.favorites-clear')?.focus();
+        });
       });
     }
     handler.on(this as Favorites, 'favorite-remove', (e) => this.remove_(e.detail.id));
     this.watch_.start(Object.keys(this.store_.findAll()));
   }
 
-  /** Builds the list, or the message when there is nothing saved. */
+  /** Builds the list, or the message when there is nothing saved; "Clear all" only over a list. */
   renderItems(): void {
     const el = this.element_;
     if (!el) return;
+    this.showClear_(this.store_.size() > 0);
     this.list_?.dispose();
     this.list_ = null;
     this.messageEl_?.remove();
@@ -96,27 +108,46 @@ export class Favorites extends Component<FavoriteRowEvents> {
     return (this.list_?.getChildren() as FavoriteRow[] | undefined)?.find((r) => r.getId() === id);
   }
 
-  /** One favourite goes, its history with it; the focus goes to the heading, not lost with the row. */
+  /**
+   * One favourite goes, its history and its target with it, for a few
+   * seconds to undo; the focus goes to the heading, not lost with the row.
+   */
   private remove_(id: string): void {
+    const record = this.store_.findById(id);
+    if (!record) return;
+    const history = storedHistory(id);
+    const target = targetOf(id);
     this.store_.remove(id);
     removeHistory(id);
+    removeTarget(id);
     this.rowOf_(id)?.dispose();
     if (this.store_.size() === 0) this.renderItems();
     this.element_?.querySelector<HTMLElement>('.favorites-title')?.focus();
+    this.offerUndo_('Favourite removed.', () => {
+      this.store_.set(id, record);
+      restoreHistory(id, history);
+      setTarget(id, target);
+      this.renderItems();
+      this.element_?.querySelector<HTMLElement>(`.favorite-link[href="#product/${id}"]`)?.focus();
+    });
   }
 
-  /** "Undo" for a few seconds after "Clear all": it writes back everything that went. */
-  private offerUndo_(cleared: Cleared): void {
+  private showClear_(shown: boolean): void {
+    const bar = this.element_?.querySelector<HTMLElement>('.favorites-buttons');
+    if (bar) bar.hidden = !shown;
+  }
+
+  /** "Undo" for a few seconds after "Clear all" or a removal; a newer one takes its place. */
+  private offerUndo_(message: string, undo: () => void): void {
     const el = this.element_;
     if (!el) return;
-    const bar = toElement(UndoBar());
+    this.undo_.value = undefined;
+    const bar = toElement(UndoBar(message));
     el.querySelector('.favorites-buttons')?.after(bar);
     const button = new FastButton(bar.querySelector('button') as HTMLElement);
     button.listen('click', () => {
       this.undo_.value = undefined;
-      undoClear(this.store_, cleared);
-      this.renderItems();
-      this.element_?.querySelector<HTMLElement>('.favorites-clear')?.focus();
+      undo();
     });
     const timer = timeout(() => {
       this.undo_.value = undefined;

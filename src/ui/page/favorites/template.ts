@@ -11,9 +11,9 @@ export function Empty(): SafeHtml {
   return html`<div class="padded-text">No saved Favourites.</div>`;
 }
 
-/** A favourite's row: the product row goes first, then its remove button. */
+/** A favourite's row: the product's link goes first, then its remove button. */
 export function RowBox(name: string): SafeHtml {
-  return html`<div class="favorite-row"><button type="button" class="favorite-remove" aria-label="${`Remove ${name}`}">✕</button></div>`;
+  return html`<div class="list-item favorite-row"><button type="button" class="favorite-remove" aria-label="${`Remove ${name}`}">✕</button></div>`;
 }
 
 /** How the lowest price last moved: arrow and amount, and in words for screen readers. */
@@ -23,7 +23,12 @@ export function Move(delta: number): SafeHtml {
   return html`<span class="list-item-move ${down ? 'list-item-move-down' : 'list-item-move-up'}" role="img" aria-label="${`${down ? 'down' : 'up'} ${amount}`}">${down ? '▼' : '▲'} ${amount}</span>`;
 }
 
-/** Said after "Clear all", with the way back. */
-export function UndoBar(): SafeHtml {
-  return html`<div class="favorites-undo" role="status"><span>Favourites cleared.</span><button type="button" class="favorites-undo-button">Undo</button></div>`;
+/** Said after "Clear all" or a removal, with the way back. */
+export function UndoBar(message: string): SafeHtml {
+  return html`<div class="favorites-undo" role="status"><span>${message}</span><button type="button" class="favorites-undo-button">Undo</button></div>`;
+}
+
+/** A favourite's lowest price at or below the shopper's target. */
+export function AtTarget(price: string): SafeHtml {
+  return html`<span class="list-item-line list-item-target">${`At your target: ${price}`}</span>`;
 }

@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Container } from '../../livetiles/container';
+import { showReachedCount } from '../../notice/reached';
 import { addRecentRow, type RecentlyViewed } from './recentrow';
 import { ShortcutBar, TilesSection } from './template';
 import './home.css';
@@ -45,6 +46,8 @@ export class Home extends Component {
     for (const link of links) this.registerWhileEntered(new FastButton(link));
     // Added by the client alone: the served markup is the same for every phone.
     this.recent_ ??= addRecentRow(this, this.shortcutsEl_);
+    const favorites = this.shortcutsEl_?.querySelector<HTMLElement>('.shortcut[href="#favorites"]');
+    if (favorites) this.registerWhileEntered(showReachedCount(favorites));
   }
 
   getContainer(): Container | null {

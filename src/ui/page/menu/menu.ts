@@ -3,6 +3,7 @@ import { safeUrl, toElement } from '../../../base/html';
 import { fullSiteUrl } from '../../../net/endpoints';
 import { FastButton } from '../../fastbutton/fastbutton';
 import type { IconName } from '../../icon';
+import { showReachedCount } from '../../notice/reached';
 import { MenuBox, MenuItem } from './template';
 import './menu.css';
 
@@ -51,5 +52,7 @@ export class Menu extends Component {
     // The system-browser item's button leaves the tap to the page's delegated listener.
     const items = this.el().querySelectorAll<HTMLElement>('.menu-item');
     for (const item of items) this.registerWhileEntered(new FastButton(item));
+    const favorites = this.el().querySelector<HTMLElement>('.menu-item[href="#favorites"]');
+    if (favorites) this.registerWhileEntered(showReachedCount(favorites));
   }
 }

@@ -314,7 +314,7 @@ describe('Product', () => {
 
 describe("a favourite's price history", () => {
   const chartPrices = (el: HTMLElement) =>
-    [...el.querySelectorAll('.price-chart b')].map((t) => t.textContent);
+    ['.price-chart-low', '.price-chart-high'].map((s) => el.querySelector(s)?.textContent);
 
   it('adding starts it with the price shown, removing forgets it; no chart below two points', () => {
     const el = open();
@@ -333,12 +333,12 @@ describe("a favourite's price history", () => {
     notePrice(7, 100);
     const el = open();
     expect(el.querySelector('.price-chart + .tab-bar')).not.toBeNull();
-    expect(chartPrices(el)).toEqual(['lowest R100.00', 'highest R120.00']);
+    expect(chartPrices(el)).toEqual(['R100.00', 'R120.00']);
     const refresh = sent.find((r) => decode(r.url).includes('get_product_by_id'));
     refresh?.ok?.({ results: record({ price_min: 80 }) });
     expect(historyOf(7).map((p) => p.price)).toEqual([120, 100, 80]);
     expect(el.querySelectorAll('.price-chart')).toHaveLength(1);
-    expect(chartPrices(el)).toEqual(['lowest R80.00', 'highest R120.00']);
+    expect(chartPrices(el)).toEqual(['R80.00', 'R120.00']);
   });
 
   it('a product that is no favourite shows no chart, whatever history is left', () => {

@@ -5,6 +5,7 @@ import { safeUrl, setHtml, toElement } from '../../../base/html';
 import { idle, timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
 import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
+import { removeTarget } from '../../../db/targets';
 import { noteViewed } from '../../../db/viewed';
 import { device, os } from '../../../device/device';
 import { to } from '../../../main/tokens';
@@ -35,6 +36,7 @@ import { PriceNotice } from './pricenotice';
 import { Details } from './tabs/details';
 import { Offers } from './tabs/offers';
 import { Reviews } from './tabs/reviews';
+import { TargetField } from './target';
 import {
   ExpertBox,
   ExpertStar,
@@ -103,6 +105,7 @@ export class Product extends Component<ProductEvents> {
   /** The reviews pane built ahead while the phone is idle, never entered until its tab is tapped. */
   private spare_: Reviews | null = null;
   private readonly spareTask_ = this.register(new MutableDisposable());
+  private readonly target_ = this.register(new MutableDisposable<TargetField>());
 
   constructor(id: number) {
     super();
@@ -318,6 +321,13 @@ export class Product extends Component<ProductEvents> {
     el.querySelector('.price-chart')?.remove();
     const points = this.isFavorite_ ? historyOf(this.productId_) : [];
     if (points.length > 1) el.querySelector('.tab-bar')?.before(priceChart(points));
+    // A favourite's target price, on a web page: the shell keeps no targets.
+    if (!this.isFavorite_ || isPresent()) this.target_.value = undefined;
+    else if (!this.target_.value) {
+      const field = this.addChild(new TargetField(this.productId_));
+      field.render(el, el.querySelector('.price-chart') ?? el.querySelector('.tab-bar'));
+      this.target_.value = field;
+    }
   }
 
   /** Keeps the expert reviews; a non-empty list adds the expert rating. */
@@ -454,6 +464,7 @@ export class Product extends Component<ProductEvents> {
     } else {
       this.favoriteDb_.remove(this.productId_);
       removeHistory(this.productId_);
+      removeTarget(this.productId_);
       this.isFavorite_ = false;
       caption = ADD;
     }
