@@ -10,9 +10,10 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 
 /**
  * Containers that clip on purpose: the carousel's stage shows one product and the
- * edges of its neighbours, and a live tile hides its back face until it rolls over.
+ * edges of its neighbours, a live tile hides its back face until it rolls over, and a
+ * text for screen readers only is clipped to a point.
  */
-const CLIPS_ON_PURPOSE = ['.featured-window', '.tile-link', '.tile-face'];
+const CLIPS_ON_PURPOSE = ['.featured-window', '.tile-link', '.tile-face', '.visually-hidden'];
 
 /** What a finger or the keyboard can act on. */
 const TARGETS =

@@ -3,7 +3,7 @@ import { safeUrl, toElement } from '../../../base/html';
 import { fullSiteUrl } from '../../../net/endpoints';
 import { FastButton } from '../../fastbutton/fastbutton';
 import type { IconName } from '../../icon';
-import { MenuBox, MenuItem } from './template';
+import { MenuBox, MenuHeading, MenuItem } from './template';
 import './menu.css';
 
 interface MenuEntry {
@@ -30,6 +30,7 @@ export class Menu extends Component {
     const el = document.createElement('div');
     el.className = 'menu-container';
     this.element_ = el;
+    el.appendChild(toElement(MenuHeading()));
     const box = toElement(MenuBox());
     for (const item of MENU_ITEMS) {
       box.appendChild(
