@@ -48,7 +48,7 @@ describe('the design tokens', () => {
     expect(missing).toEqual([]);
   });
 
-  it('give light and dark text colours of at least 4.5:1 on every surface', () => {
+  it('give every text 7:1 on what it sits on, and lines and icons 3:1, in light and dark', () => {
     const css = withoutComments(readFileSync(TOKENS, 'utf8'));
     const block = (start: number) =>
       css.slice(css.indexOf('{', start) + 1, css.indexOf('}', start));
@@ -75,7 +75,10 @@ describe('the design tokens', () => {
       const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
       return (hi + 0.05) / (lo + 0.05);
     };
+    // Text at 7:1 reads in bright sun; what the sheets actually put on what.
+    const TEXT = 7;
     const pairs: [string, string, number][] = [
+      // Texts on the three grounds, and on the gradients between two of them.
       ...[
         '--color-text',
         '--color-muted',
@@ -84,18 +87,25 @@ describe('the design tokens', () => {
         '--color-danger',
       ].flatMap((fg) =>
         ['--color-bg', '--color-surface', '--color-surface-2'].map(
-          (bg) => [fg, bg, 4.5] as [string, string, number],
+          (bg) => [fg, bg, TEXT] as [string, string, number],
         ),
       ),
-      ['--color-primary-text', '--color-primary', 4.5],
-      ['--color-primary-text', '--color-primary-pressed', 4.5],
-      ['--color-accent-text', '--color-accent', 4.5],
-      ['--color-accent-text', '--color-accent-pressed', 4.5],
-      ['--color-header-text', '--color-header', 4.5],
-      ['--color-tile-text', '--color-tile', 4.5],
+      // Filled buttons, badges and tiles, pressed or not.
+      ['--color-primary-text', '--color-primary', TEXT],
+      ['--color-primary-text', '--color-primary-pressed', TEXT],
+      ['--color-accent-text', '--color-accent', TEXT],
+      ['--color-accent-text', '--color-accent-pressed', TEXT],
+      ['--color-header-text', '--color-header', TEXT],
+      ['--color-header-text', '--color-header-button-pressed', TEXT],
+      ['--color-tile-text', '--color-tile', TEXT],
+      ['--color-tile-text', '--color-tile-pressed', TEXT],
+      // The "Undo" bar is drawn the other way round, its button too.
+      ['--color-bg', '--color-text', TEXT],
+      ['--color-bg', '--color-muted', TEXT],
       // Lines and icons that carry meaning: 3:1.
       ['--color-outline', '--color-surface', 3],
       ['--color-star', '--color-surface', 3],
+      ['--color-accent', '--color-surface', 3],
       ['--color-focus', '--color-bg', 3],
     ];
     const low: string[] = [];

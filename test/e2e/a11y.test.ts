@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SCHEMES, SHOTS, showShot } from '../../scripts/screens.js';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
 import { openPhone, type Phone, useStack } from './harness';
 import { dataTour, richProduct, type Stop, visit } from './tour';
@@ -20,19 +21,41 @@ async function phoneAt(hash: string, shows: string): Promise<Phone> {
   return phone;
 }
 
-/** Serious and critical axe findings, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/**
+ * What axe finds with every rule it has switched on: best practice, experimental,
+ * the enhanced (AAA) contrast and those it leaves off by default. One line each.
+ */
+async function violations(page: Page, except: readonly string[] = []): Promise<string[]> {
+  return page.evaluate(async (skipped) => {
     type Result = {
-      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
     };
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } })
-      .axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+    const axe = (
+      window as unknown as {
+        axe: { getRules(): { ruleId: string }[]; run(ctx: Document, o: object): Promise<Result> };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: {
+        type: 'rule',
+        values: axe
+          .getRules()
+          .map((r) => r.ruleId)
+          .filter((id) => !skipped.includes(id)),
+      },
+      resultTypes: ['violations'],
+    });
+    return result.violations.flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.impact} ${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+      ),
+    );
+  }, except);
 }
 
 /**
@@ -86,7 +109,7 @@ async function audit(page: Page, stops: readonly Stop[]): Promise<Record<string,
   for (const stop of stops) {
     await stop.go(page);
     const found = [
-      ...(await seriousViolations(page)),
+      ...(await violations(page)),
       ...(await unreachable(page)).map((c) => `not reachable with Tab: ${c}`),
     ];
     if (found.length > 0) findings[stop.name] = found;
@@ -98,8 +121,81 @@ function stop(name: string, token: string, shows: string): Stop {
   return { name, shows, go: (page) => visit(page, token, shows) };
 }
 
+type Screen = (typeof SHOTS)[number];
+
+/** The service answers 502 to every call whose address contains `path`. */
+const failing = (path: string) => async (page: Page) => {
+  await page.route(
+    (url) => url.pathname === '/proxy.php' && (url.searchParams.get('url') ?? '').includes(path),
+    (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }),
+  );
+};
+
+/** States that are not pictured, beside every pictured screen: one line each. */
+const MORE: readonly Screen[] = [
+  {
+    name: 'product failed',
+    hash: `product/${F.productManyOffers}`,
+    before: failing('get_product_by_id'),
+  },
+  {
+    name: 'category failed',
+    hash: `category/${F.mainCategories[0]}`,
+    before: failing('category/get_children'),
+  },
+  {
+    name: 'product list failed',
+    hash: `products/${F.leafCategory}`,
+    before: failing('get_popular_by_category_id'),
+  },
+  { name: 'search failed', hash: `search/${F.searchMany}`, before: failing('product/search') },
+  { name: 'shop failed', hash: `shop/${F.shopManyReviews}`, before: failing('get_shop_by_id') },
+  {
+    name: 'contact form with its error messages',
+    hash: 'contact',
+    act: async (page) => {
+      await page.locator('#content form button').click();
+      await page.locator('#content .error').first().waitFor();
+    },
+  },
+  {
+    name: 'search bar open',
+    hash: 'about',
+    act: async (page) => {
+      await page.locator('#search').click();
+      await page.locator('.search-bar-input').waitFor();
+    },
+  },
+];
+
+/** A screen caught waiting for its answer is named by that answer (a product's name, a category's). */
+const WAITING = ['page-has-heading-one'];
+
+// The states that go by themselves in a moment would end while axe looks; the tests below see them.
+const SCREENS = [...SHOTS, ...MORE].filter((s) => !s.transient);
+
+describe.concurrent('every screen in both schemes, every axe rule on', () => {
+  it.each(SCREENS.flatMap((s) => SCHEMES.map((scheme) => [s.name, scheme, s] as const)))(
+    '%s, %s',
+    async (_name, colorScheme, screen) => {
+      const phone = await openPhone(browser, { colorScheme, initScript: NO_SERVICE_WORKER });
+      try {
+        await showShot(phone.page, stack.url, screen);
+        await phone.page.evaluate(AXE);
+        const found = await violations(phone.page, screen.busy ? WAITING : []);
+        // axe asks for one at least; a screen has exactly one.
+        const named = await phone.page.getByRole('heading', { level: 1 }).count();
+        if (!screen.busy && named !== 1) found.push(`${named} first-level headings`);
+        expect(found).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+});
+
 describe('accessibility', () => {
-  it('screens with service data: no serious or critical violation, every control reached with Tab', async () => {
+  it('screens with service data: no axe violation, every control reached with Tab', async () => {
     const phone = await phoneAt('menu', '#content .menu-item');
     expect(await audit(phone.page, dataTour(stack, F.searchMany))).toEqual({});
     expect(phone.errors).toEqual([]);
@@ -240,7 +336,7 @@ if (!sessionStorage.getItem('seeded')) {
     const findings: Record<string, string[]> = {};
     for (const s of stops) {
       await s.go(page);
-      const found = await seriousViolations(page);
+      const found = await violations(page);
       if (found.length > 0) findings[s.name] = found;
     }
     expect(findings).toEqual({});
@@ -267,7 +363,7 @@ if (!sessionStorage.getItem('seeded')) {
     const overlay = page.getByRole('status').filter({ hasText: 'Loading...' });
     await overlay.waitFor();
     expect(await overlay.getAttribute('aria-live')).toBe('polite');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violations(page, WAITING)).toEqual([]);
     release();
     await page.locator('#content .list-item-offer').first().waitFor();
     await overlay.waitFor({ state: 'hidden' });
@@ -279,7 +375,7 @@ if (!sessionStorage.getItem('seeded')) {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('You need to be online to access this resource.');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await context.setOffline(false);
     // The browser's own line for each file it could not fetch while offline, on purpose here.
     expect(phone.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
@@ -351,7 +447,7 @@ if (!sessionStorage.getItem('seeded')) {
     await expect.poll(at).toBe(`#product/${last}`);
 
     await visit(page, `product/${richProduct(stack)}`, '#content .list-item-offer');
-    const tab = (name: string) => `#content .tab-bar li[data-tab="${name}"]`;
+    const tab = (name: string) => `#content .tab-bar li[data-tab="${name}"] button`;
     await page.focus(tab('details'));
     await page.keyboard.press('Enter');
     await page.locator('#content .product-description').waitFor();

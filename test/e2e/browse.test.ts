@@ -108,7 +108,7 @@ describe('category screen against the stand-in', () => {
     expect(await categoryShape(page)).toEqual([
       'h2:Cellphones',
       'h1:Cellphone Accessories',
-      'h3:Popular Products',
+      'h2:Popular Products',
       'carousel',
       'list',
     ]);
@@ -163,7 +163,7 @@ describe('category screen against the stand-in', () => {
     await categoryLoaded(phone.page);
     expect(await categoryShape(phone.page)).toEqual([
       'h1:All Categories',
-      'h3:Popular Products',
+      'h2:Popular Products',
       'carousel',
       'list',
     ]);

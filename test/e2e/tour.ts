@@ -134,10 +134,10 @@ export function dataTour(stack: Stack, searchTerm: string): Stop[] {
     },
     {
       name: 'picture',
-      shows: '#content .product-image > *',
+      shows: '#content .product-image > :not(h1)',
       go: async (page) => {
         await page.locator(`${DIALOG} button[name="cancel"]`).click();
-        await press(page, '#content .offer-detail-image', '#content .product-image > *');
+        await press(page, '#content .offer-detail-image', '#content .product-image > :not(h1)');
       },
     },
     {

@@ -1,7 +1,7 @@
 import { Component } from '../../base/component';
 import { toElement } from '../../base/html';
 import { FastButton } from '../fastbutton/fastbutton';
-import { FailureView } from './template';
+import { FailureHeading, FailureView } from './template';
 import './failure.css';
 
 /**
@@ -19,6 +19,11 @@ export class Failure extends Component {
 
   override enterDocument(): void {
     super.enterDocument();
+    // A screen that failed before it could name itself is named by the failure.
+    const text = this.el().querySelector('p.failure-text');
+    if (text && !this.el().ownerDocument.querySelector('h1:not(:empty)')) {
+      text.replaceWith(toElement(FailureHeading()));
+    }
     const el = this.el().querySelector<HTMLElement>('.failure-retry');
     if (!el) return;
     const button = this.registerWhileEntered(new FastButton(el));

@@ -148,16 +148,22 @@ describe('Tabs', () => {
     expect(onClasses()).toEqual(on);
   });
 
-  it.each([
-    ['Enter', ['change:details']],
-    [' ', ['change:details']],
-    ['a', []],
-  ])('the key %j on an item', (key, expected) => {
-    setUp();
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-    item(1).dispatchEvent(event);
-    expect(events).toEqual(expected);
-    expect(event.defaultPrevented).toBe(expected.length > 0);
+  it("an item's button: its click (a keyboard's Enter or Space) acts once, and it carries the state", () => {
+    setUp(
+      html`<ul class="tab-bar"><li data-tab="a" class="selectable" role="none"><button type="button">A</button></li><li data-tab="b" class="selectable" role="none"><button type="button">B</button></li><li data-tab="share" role="none"><button type="button">Share</button></li></ul>`,
+    );
+    const button = (i: number) => item(i).querySelector('button') as HTMLButtonElement;
+    const pressed = () => [0, 1].map((i) => button(i).getAttribute('aria-pressed'));
+    expect(pressed()).toEqual(['false', 'false']);
+    button(1).click();
+    button(2).click();
+    expect(events).toEqual(['change:b', 'action:share']);
+    expect(pressed()).toEqual(['false', 'true']);
+    expect(item(1).hasAttribute('aria-pressed')).toBe(false);
+    tabs.setEnabled(2, false);
+    button(2).click();
+    expect(button(2).getAttribute('aria-disabled')).toBe('true');
+    expect(events).toEqual(['change:b', 'action:share']);
   });
 
   it('dispatches synchronously: listeners have run when setSelectedIndex returns', () => {

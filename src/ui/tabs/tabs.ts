@@ -31,7 +31,7 @@ export class Tabs extends Component<TabsEvents> {
     // The selected tab is told to assistive technology, not only drawn.
     for (const tab of this.tabs_) {
       if (tab.classList.contains('selectable'))
-        tab.setAttribute('aria-pressed', String(tab === this.selectedTab_));
+        control(tab).setAttribute('aria-pressed', String(tab === this.selectedTab_));
     }
   }
 
@@ -41,13 +41,8 @@ export class Tabs extends Component<TabsEvents> {
       const button = this.registerWhileEntered(new FastButton(tab));
       this.tabButtons_.push(button);
       const handler = this.getHandler();
+      // A keyboard's Enter or Space clicks the item's button, and the click reaches the item.
       handler.on(button, 'click', () => this.onTap_(tab));
-      // Keyboards and switch access press the item as a tap would.
-      handler.listen(tab, 'keydown', (e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        this.onTap_(tab);
-      });
     }
   }
 
@@ -77,7 +72,7 @@ export class Tabs extends Component<TabsEvents> {
     const tab = this.tabs_[index];
     if (!tab) return;
     tab.classList.toggle('disabled', !enabled);
-    tab.setAttribute('aria-disabled', String(!enabled));
+    control(tab).setAttribute('aria-disabled', String(!enabled));
   }
 
   getTabCount(): number {
@@ -92,14 +87,21 @@ export class Tabs extends Component<TabsEvents> {
   private onTap_(tab: HTMLElement): void {
     if (tab.classList.contains('disabled')) return;
     if (tab.classList.contains('selectable')) {
-      this.selectedTab_?.classList.remove('on');
-      this.selectedTab_?.setAttribute('aria-pressed', 'false');
+      if (this.selectedTab_) {
+        this.selectedTab_.classList.remove('on');
+        control(this.selectedTab_).setAttribute('aria-pressed', 'false');
+      }
       tab.classList.add('on');
-      tab.setAttribute('aria-pressed', 'true');
+      control(tab).setAttribute('aria-pressed', 'true');
       this.selectedTab_ = tab;
       this.dispatchEvent(Event.CHANGE);
       return;
     }
     this.dispatchEvent(Event.ACTION, { action: tab.getAttribute('data-tab') ?? '' });
   }
+}
+
+/** What assistive technology sees of an item: the button it holds, or the item itself. */
+function control(tab: HTMLElement): HTMLElement {
+  return tab.querySelector<HTMLElement>(':scope > button') ?? tab;
 }

@@ -10,7 +10,7 @@ export function CurrentHeading(text: string): SafeHtml {
   return html`<h1 class="category-name border-bottom">${text}</h1>`;
 }
 
-/** The carousel's heading. */
+/** The carousel's heading: a section of the category, so one level below its name. */
 export function PopularHeading(): SafeHtml {
-  return html`<h3 class="category-popular">Popular Products</h3>`;
+  return html`<h2 class="category-popular">Popular Products</h2>`;
 }

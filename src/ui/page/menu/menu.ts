@@ -4,7 +4,7 @@ import { fullSiteUrl } from '../../../net/endpoints';
 import { FastButton } from '../../fastbutton/fastbutton';
 import type { IconName } from '../../icon';
 import { showReachedCount } from '../../notice/reached';
-import { MenuBox, MenuItem } from './template';
+import { MenuBox, MenuHeading, MenuItem } from './template';
 import './menu.css';
 
 interface MenuEntry {
@@ -31,6 +31,7 @@ export class Menu extends Component {
     const el = document.createElement('div');
     el.className = 'menu-container';
     this.element_ = el;
+    el.appendChild(toElement(MenuHeading()));
     const box = toElement(MenuBox());
     for (const item of MENU_ITEMS) {
       box.appendChild(

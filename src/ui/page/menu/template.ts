@@ -15,6 +15,11 @@ export function MenuItem(v: MenuItemView): SafeHtml {
   return html`<a class="menu-item" href="${v.href}"${outside}><span class="menu-item-icon">${icon(v.icon, 24)}</span><span class="menu-item-caption">${v.caption}</span></a>`;
 }
 
+/** The screen's name, for those who hear the page rather than see it. */
+export function MenuHeading(): SafeHtml {
+  return html`<h1 class="visually-hidden">Menu</h1>`;
+}
+
 /** The box the items go into. */
 export function MenuBox(): SafeHtml {
   return html`<nav class="menu-box" aria-label="Menu"></nav>`;

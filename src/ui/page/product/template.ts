@@ -21,11 +21,12 @@ const TABS = [
 ] as const;
 
 function tabBar(): SafeHtml {
+  // Each item holds a real button: content tabs stay pressed, the two actions open a dialog.
   const items = TABS.map(
     (t) =>
-      html`<li data-tab="${t.tab}"${t.selectable ? html` class="selectable"` : ''} role="button" tabindex="0">${icon(t.tab, 24)}<span class="tab-caption">${t.caption}</span></li>`,
+      html`<li data-tab="${t.tab}"${t.selectable ? html` class="selectable"` : ''} role="none"><button type="button" class="tab-button"${t.selectable ? html` aria-pressed="false"` : html` aria-haspopup="dialog"`}>${icon(t.tab, 24)}<span class="tab-caption">${t.caption}</span></button></li>`,
   );
-  // A bar of buttons, some of which stay pressed: a toolbar, not a list.
+  // A bar of buttons that belong together: a toolbar, whose items are no list items.
   return html`<ul class="tab-bar" role="toolbar" aria-label="Product">${items}</ul>`;
 }
 
@@ -80,7 +81,7 @@ export function RatingCaption(caption: string): SafeHtml {
 
 /** The picture screen's block. */
 export function ImagePage(): SafeHtml {
-  return html`<div class="product-image"></div>`;
+  return html`<div class="product-image"><h1 class="visually-hidden">Picture</h1></div>`;
 }
 
 export function ImageFailed(): SafeHtml {
