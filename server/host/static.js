@@ -275,17 +275,25 @@ export function indexKey(rawPath) {
  * @returns {Promise<{ script: string, style: string } | null>}
  */
 export async function readBootHashes(dist) {
+  const file = path.join(dist, 'boot.json');
+  /** @type {string} */
+  let text;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
   /** @type {unknown} */
   let value;
   try {
-    value = JSON.parse(await fs.readFile(path.join(dist, 'boot.json'), 'utf8'));
+    value = JSON.parse(text);
   } catch {
-    return null;
+    throw new Error(`${file} is not JSON`);
   }
   const { script, style } = /** @type {{ script?: unknown, style?: unknown }} */ (value ?? {});
   const isHash = (/** @type {unknown} */ h) =>
     typeof h === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(h);
-  if (!isHash(script) || !isHash(style)) throw new Error(`${dist}/boot.json names no hashes`);
+  if (!isHash(script) || !isHash(style)) throw new Error(`${file} names no hashes`);
   return { script: /** @type {string} */ (script), style: /** @type {string} */ (style) };
 }
 
