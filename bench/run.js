@@ -26,6 +26,8 @@ const want = (/** @type {string} */ name) => only.size === 0 || only.has(name);
 const HOME_READY =
   "document.querySelectorAll('.tiles > *').length >= 9 && document.querySelectorAll('.shortcuts a').length === 3";
 const SEARCH_READY = "!!document.querySelector('#content .list-item-product')";
+// The product's tabs are drawn from its answer.
+const PRODUCT_READY = "!!document.querySelector('#content .product .tab-bar')";
 
 // A build of its own, so nothing else rebuilding dist/ can disturb a run.
 const dist = mkdtempSync(join(tmpdir(), 'zelvano-bench-dist-'));
@@ -127,17 +129,24 @@ try {
           ready: SEARCH_READY,
           service: true,
         },
+        {
+          // A product link a shopper shared, opened on a phone.
+          name: 'product',
+          token: `product/${FIXTURES.productTwoShops}`,
+          ready: PRODUCT_READY,
+          service: true,
+        },
       ],
     });
     await /** @type {{ close(): Promise<void> } | null} */ (coldHost)?.close();
     /** Ready-time budgets against the static limit, or against it plus one call for a screen that needs the service. */
-    const COLD = { home: 1.1, search: 1.3 };
-    const WARM = { home: 1.3, search: 1.2 };
+    const COLD = { home: 1.1, search: 1.3, product: 1.3 };
+    const WARM = { home: 1.3, search: 1.2, product: 1.2 };
     const section = 'Cold start (Slow 4G)';
     for (const [name, r] of Object.entries(cold)) {
-      const service = name === 'search';
-      const cb = COLD[/** @type {'home' | 'search'} */ (name)];
-      const wb = WARM[/** @type {'home' | 'search'} */ (name)];
+      const service = name !== 'home';
+      const cb = COLD[/** @type {keyof typeof COLD} */ (name)];
+      const wb = WARM[/** @type {keyof typeof WARM} */ (name)];
       rows.push({
         section,
         measure: `${name}: client vs static limit`,

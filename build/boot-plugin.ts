@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import path from 'node:path';
+import { build, type Plugin } from 'vite';
 
 /**
  * The screen module each token opens that asks the service at once. A cold
@@ -39,45 +40,75 @@ function closure(bundle: Bundle, start: string): Set<string> {
   return out;
 }
 
-/**
- * Reads the token from the address and preloads its files. Loaded async,
- * so that it never holds up the served home screen, with a high priority,
- * so that it is not queued behind the entry it is meant to run ahead of.
- */
-function bootSource(files: Record<string, string[]>): string {
-  return `(function () {
-  var files = ${JSON.stringify(files)};
-  var token = location.hash.replace(/^#/, '').split('/')[0];
-  if (!Object.prototype.hasOwnProperty.call(files, token)) return;
-  files[token].forEach(function (href) {
-    var link = document.createElement('link');
-    if (/\\.css$/.test(href)) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
+/** The file of dist/ that names the page's inline script and style by hash, for the hosts' policy. */
+const BOOT_JSON = 'boot.json';
+
+/** What `boot.json` holds: the CSP sources of the page's inline script and style. */
+interface BootHashes {
+  script: string;
+  style: string;
+}
+
+/** A CSP hash source of a text, as the browser computes it over the element's content. */
+function cspHash(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/** The boot step as one classic script: the boot module bundled, called with the files to preload. */
+async function bootScript(root: string, files: Record<string, string[]>): Promise<string> {
+  const entry = '\0zelvano-boot';
+  const module = path.join(root, 'src/main/boot.ts');
+  const out = await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    plugins: [
+      {
+        name: 'zelvano-boot-entry',
+        resolveId: (id) => (id === entry ? id : null),
+        load: (id) =>
+          id === entry
+            ? `import { boot } from ${JSON.stringify(module)};\nboot(${JSON.stringify(files)});\n`
+            : null,
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      rolldownOptions: { input: entry, output: { format: 'iife' } },
+    },
   });
-})();
-`;
+  const outputs = (Array.isArray(out) ? out : [out]) as {
+    output: { type: string; code?: string }[];
+  }[];
+  const chunk = outputs[0]?.output.find((item) => item.type === 'chunk');
+  if (!chunk?.code) throw new Error('The boot step built to nothing');
+  if (/<\/script/i.test(chunk.code)) throw new Error('The boot step would end its own element');
+  return chunk.code.trim();
 }
 
 /**
- * Emits a boot file that, for a token whose screen asks the service at once,
- * starts fetching that screen's code with the page; the home token needs
- * nothing beyond what the page names already.
+ * Inlines the boot step (the first request for a token whose screen asks
+ * the service at once, and the preload of that screen's files) and the
+ * home route's stylesheet into the page, and writes their hashes to
+ * `boot.json`: the page's policy allows those two and no other inline code.
  */
 export function bootPreload(): Plugin {
   let base = '/';
-  let bootFile = '';
+  let root = process.cwd();
+  let script = '';
+  /** The stylesheets the page would link, by address, with their text. */
+  const styles = new Map<string, string>();
   return {
-    name: 'zelvano-boot-preload',
+    name: 'zelvano-boot',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
-    generateBundle(_options, output) {
+    async generateBundle(_options, output) {
       const bundle = output as unknown as Bundle;
       const chunks = Object.entries(bundle).filter(([, item]) => item.type === 'chunk') as [
         string,
@@ -94,23 +125,45 @@ export function bootPreload(): Plugin {
           .filter((name) => !loaded.has(name))
           .map((name) => `${base}${name}`);
       }
-      const source = bootSource(files);
-      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
-      const fileName = `assets/boot-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
-      bootFile = `${base}${fileName}`;
+      script = await bootScript(root, files);
+      styles.clear();
+      for (const name of loaded) {
+        const item = bundle[name] as { type: string; source?: string | Uint8Array } | undefined;
+        if (!name.endsWith('.css') || item?.type !== 'asset') continue;
+        const css =
+          typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
+        if (/<\/style/i.test(css)) throw new Error(`${name} would end its own element`);
+        styles.set(`${base}${name}`, css.trim());
+      }
+      if (styles.size !== 1)
+        throw new Error(`The home route has ${styles.size} stylesheets, not one`);
+      const hashes: BootHashes = {
+        script: cspHash(script),
+        style: cspHash([...styles.values()][0] ?? ''),
+      };
+      this.emitFile({ type: 'asset', fileName: BOOT_JSON, source: `${JSON.stringify(hashes)}\n` });
     },
-    // The page is written after the chunks (and after the boot file is emitted and listed).
+    // The page is written after the chunks (and after the boot step is built).
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (!bootFile) throw new Error('index.html is written before the boot file is made');
-        // The first of the page's scripts, so that it is asked for first and runs
-        // before the CSS lets the page paint: that rendering would hold it up.
-        const at = html.indexOf('<script');
-        if (at < 0 || !html.includes('<script type="module"'))
-          throw new Error('index.html has no entry script to put the boot file before');
-        return `${html.slice(0, at)}<script async fetchpriority="high" src="${bootFile}"></script>\n    ${html.slice(at)}`;
+        if (!script) throw new Error('index.html is written before the boot step is made');
+        // Right after the settings it reads, and before everything the page asks for,
+        // so that the first request leaves while the rest is still on its way.
+        const settings =
+          /<script type="application\/json" id="zelvano-settings">[^<]*<\/script>/.exec(html);
+        if (!settings) throw new Error('index.html has no settings block for the boot step');
+        const at = settings.index + settings[0].length;
+        let page = `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+        for (const [href, css] of styles) {
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="${href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          );
+          if (!link.test(page)) throw new Error(`index.html does not link ${href}`);
+          // A function, so that "$" in the rules stays as it is.
+          page = page.replace(link, () => `<style>${css}</style>`);
+        }
+        return page;
       },
     },
   };

@@ -54,7 +54,14 @@ export function serviceWorker(): Plugin {
       const onUse: string[] = [];
       const hash = createHash('sha256');
       const items = Object.entries(bundle).filter(
-        ([name]) => !(name.startsWith('.vite/') || name.endsWith('.map') || name === 'index.html'),
+        ([name]) =>
+          !(
+            name.startsWith('.vite/') ||
+            name.endsWith('.map') ||
+            name === 'index.html' ||
+            // For the hosts' policy, not the page.
+            name === 'boot.json'
+          ),
       ) as [string, BundleItem][];
       // A decoder chunk that other code imports statically (the decoder's URL,
       // split out on its own) loads with that code, so offline needs it too.

@@ -7,7 +7,7 @@ const FILES = __FILES__;
 const ON_USE = __ON_USE__;
 const CACHE = `zelvano-${VERSION}`;
 // Fetched fresh when online, from the cache when not.
-const NETWORK_FIRST = new Set(['/', '/index.html', '/settings.js']);
+const NETWORK_FIRST = new Set(['/', '/index.html']);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -15,9 +15,7 @@ self.addEventListener('install', (event) => {
       .open(CACHE)
       // All or nothing: a worker with a partial cache must not replace a whole one.
       .then((cache) =>
-        cache.addAll(
-          ['/', '/settings.js', ...FILES].map((f) => new Request(f, { cache: 'no-cache' })),
-        ),
+        cache.addAll(['/', ...FILES].map((f) => new Request(f, { cache: 'no-cache' }))),
       )
       .then(() => self.skipWaiting()),
   );
@@ -65,27 +63,14 @@ function cacheFirst(request, keep) {
   );
 }
 
-// The page asks for /settings.js only once it has arrived, a round trip later:
-// asked for with the page, its fresh answer is on its way when that request comes.
-let settingsAhead = null;
-
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  // The page itself, whatever query it was opened with (the hash never reaches us).
+  // The page itself, with its settings, whatever query it was opened with (the hash never reaches us).
   if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
-    settingsAhead = networkFirst(
-      new Request('/settings.js', { cache: 'no-cache' }),
-      '/settings.js',
-    );
     event.respondWith(networkFirst(request, '/'));
-    return;
-  }
-  if (url.pathname === '/settings.js' && settingsAhead) {
-    event.respondWith(settingsAhead);
-    settingsAhead = null;
     return;
   }
   if (NETWORK_FIRST.has(url.pathname)) {

@@ -22,9 +22,9 @@ const WEB_ONLY = new Set(['sw.js', 'manifest.webmanifest']);
 
 /**
  * The packaged page: the web build's page with the bridge's script first,
- * so `window.cordova` exists before our scripts run, without the web app
- * manifest, and with an empty #main. Its settings script is packaged beside
- * it under the same name.
+ * so `window.cordova` exists before our scripts run, then the settings
+ * script packaged beside it (no host fills the page's settings block),
+ * without the web app manifest, and with an empty #main.
  * @param {string} html
  */
 export function shellPage(html) {
@@ -34,7 +34,8 @@ export function shellPage(html) {
   const head = html.slice(0, first);
   const comment = /<!--(?:(?!-->)[\s\S])*-->\s*$/.exec(head);
   const at = comment ? comment.index : first;
-  const withBridge = `${html.slice(0, at)}<script src="cordova.js"></script>\n    ${html.slice(at)}`;
+  // Deferred like the client, and before it, so it runs first.
+  const withBridge = `${html.slice(0, at)}<script src="cordova.js"></script>\n    <script defer src="/settings.js"></script>\n    ${html.slice(at)}`;
   return emptyMain(withBridge.replace(/[ \t]*<link rel="manifest"[^>]*>\n?/i, ''));
 }
 

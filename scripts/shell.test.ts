@@ -6,8 +6,9 @@ const BUILT = `<!doctype html>
   <head>
     <link rel="manifest" href="/manifest.webmanifest" />
     <title>Zelvano</title>
-    <!-- Deferred, so it never holds up the page. -->
-    <script defer src="/settings.js"></script>
+    <!-- The page's settings. -->
+    <script type="application/json" id="zelvano-settings">{}</script>
+    <script>boot()</script>
     <script type="module" crossorigin src="/assets/index-x.js"></script>
   </head>
   <body id="body">
@@ -18,7 +19,7 @@ const BUILT = `<!doctype html>
 </html>`;
 
 describe('shellPage', () => {
-  it("puts the bridge's script before every script of ours and drops the web manifest", () => {
+  it("puts the bridge's script and the packaged settings before every script of ours and drops the web manifest", () => {
     const page = shellPage(BUILT);
     const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
     expect(scripts).toEqual(['cordova.js', '/settings.js', '/assets/index-x.js']);
@@ -27,8 +28,9 @@ describe('shellPage', () => {
     expect(page).toContain('<svg id="icon-sprite"><symbol id="icon-search"></symbol></svg>');
     // The comment stays with the script it is about.
     expect(page).toMatch(
-      /<script src="cordova.js"><\/script>\s*<!-- Deferred[^>]*-->\s*<script defer/,
+      /<script defer src="\/settings.js"><\/script>\s*<!-- The page's settings[^>]*-->\s*<script type="application\/json"/,
     );
+    expect(page.indexOf('src="/settings.js"')).toBeLessThan(page.indexOf('<script>boot()'));
     expect(page).not.toContain('manifest');
   });
 

@@ -105,5 +105,19 @@ declare global {
   }
 }
 
-// The host serves these in /settings.js, loaded before the client.
+/** The id of the page's JSON block of settings, which the host fills. */
+const SETTINGS_ID = 'zelvano-settings';
+
+/** The settings the page holds as JSON; undefined when it holds none that parse. */
+export function pageSettings(doc: Document = document): unknown {
+  try {
+    return JSON.parse(doc.getElementById(SETTINGS_ID)?.textContent ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+// The host fills the page's block; a page that loads /settings.js instead (the
+// phone shell's) has them as a global, loaded before the client.
+if (typeof document !== 'undefined') configure(pageSettings());
 if (typeof window !== 'undefined') configure(window.ZELVANO_SETTINGS);

@@ -30,24 +30,22 @@ const NAMES = [
 ];
 
 /**
- * The script body. JSON is escaped so that no value can end a script early or break a
- * line in older parsers.
- * @param {{ headersOut: Record<string, string>, return(status: number, body: string): void }} r
+ * The settings that are set, as JSON, for the page's settings block and the script.
+ * It is escaped so that no value can end a script element early or break a line in
+ * older parsers.
  */
-function script(r) {
+function json() {
   /** @type {Record<string, string>} */
   const out = {};
   for (let i = 0; i < NAMES.length; i++) {
     const value = process.env[NAMES[i]];
     if (typeof value === 'string') out[NAMES[i]] = value;
   }
-  const json = JSON.stringify(out)
+  return JSON.stringify(out)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  r.headersOut['Content-Type'] = 'text/javascript; charset=utf-8';
-  r.return(200, `window.ZELVANO_SETTINGS = ${json};`);
 }
 
 /**
@@ -63,4 +61,13 @@ function preconnect(r) {
   return m ? `<${m[1].toLowerCase()}>; rel=preconnect` : '';
 }
 
-export default { script, preconnect, NAMES };
+/**
+ * The script body, for pages that load their settings by script.
+ * @param {{ headersOut: Record<string, string>, return(status: number, body: string): void }} r
+ */
+function script(r) {
+  r.headersOut['Content-Type'] = 'text/javascript; charset=utf-8';
+  r.return(200, `window.ZELVANO_SETTINGS = ${json()};`);
+}
+
+export default { script, json, preconnect, NAMES };

@@ -5,8 +5,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { corsHeaders, parseOrigins, preflight } from './cors.js';
 import { parseApiBase, Relay } from './proxy.js';
-import { resolveSettings, SERVER_SETTINGS, settingsScript } from './settings.js';
-import { contentType, indexFiles, indexKey, prepare, sendPrepared } from './static.js';
+import { resolveSettings, SERVER_SETTINGS, settingsJson, settingsScript } from './settings.js';
+import {
+  contentType,
+  fillSettings,
+  indexFiles,
+  indexKey,
+  prepare,
+  readBootHashes,
+  sendPrepared,
+  withPageHashes,
+} from './static.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPO = path.resolve(HERE, '..', '..');
@@ -170,12 +179,25 @@ export async function startHost(opts = {}) {
   // dist/ does not change while the host runs (a new build means a restart), so every
   // file is read, typed, compressed and tagged once, here.
   const preconnect = preconnectLink(settings.IMAGE_HOST);
-  const client = await indexFiles(distDir, (urlPath) => ({
+  // The build's own pages may run its inline boot script and style, nothing else inline.
+  const clientCsp = withPageHashes(CSP, await readBootHashes(distDir));
+  /** @param {string} urlPath */
+  const clientHeaders = (urlPath) => ({
     ...SECURITY_HEADERS,
+    'Content-Security-Policy': clientCsp,
     'Cache-Control': urlPath.startsWith('/assets/') ? IMMUTABLE : NO_CACHE,
     ...(urlPath === '/index.html' && preconnect ? { Link: preconnect } : {}),
-  }));
-  const index = client?.get('/index.html');
+  });
+  const client = await indexFiles(distDir, clientHeaders);
+  // The page carries its settings, so that its first request needs no other file.
+  const built = client?.get('/index.html');
+  const index =
+    built &&
+    (await prepare(
+      fillSettings(built.plain.body, settingsJson(settings)),
+      contentType('index.html'),
+      clientHeaders('/index.html'),
+    ));
   /** @type {Map<string, import('./static.js').Prepared>} */
   const own = new Map();
   await Promise.all(

@@ -272,3 +272,83 @@ describe('pickEncoding', () => {
     expect(pickEncoding(header)).toBe(expected);
   });
 });
+
+describe('a build with its inline boot step', () => {
+  const HASHES = {
+    script: `sha256-${'A'.repeat(43)}=`,
+    style: `sha256-${'B'.repeat(42)}+=`,
+  };
+  const HOSTILE = 'a"b</script><!--\u2028';
+  const BLOCK = '<script type="application/json" id="zelvano-settings">{}</script>';
+  let built: string;
+  let booted: Host;
+
+  beforeAll(async () => {
+    built = fs.mkdtempSync(path.join(tmp, 'built-'));
+    fs.mkdirSync(path.join(built, 'assets'));
+    fs.writeFileSync(
+      path.join(built, 'index.html'),
+      `<!doctype html><head>${BLOCK}<script>boot()</script></head><body></body>`,
+    );
+    fs.writeFileSync(path.join(built, 'assets', 'app-1a2b3c.js'), ASSET);
+    fs.writeFileSync(path.join(built, 'boot.json'), JSON.stringify(HASHES));
+    booted = await startHost({
+      port: 0,
+      dist: built,
+      settings: { API_HOST: 'http://127.0.0.1:9/api', TRAVEL_AFFILIATE: HOSTILE },
+    });
+  });
+
+  afterAll(async () => {
+    await booted?.close();
+  });
+
+  const withHashes = CSP.replace(
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' '${HASHES.script}'`,
+  ).replace("style-src 'self'", `style-src 'self' '${HASHES.style}'`);
+
+  it.each([
+    ['/', withHashes],
+    ['/index.html', withHashes],
+    ['/assets/app-1a2b3c.js', withHashes],
+    ['/data/about.json', CSP],
+    ['/settings.js', CSP],
+  ])('%s: the policy allows the build hashes on the built files only', async (p, csp) => {
+    const res = await rawRequest(booted.url, p);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toBe(csp);
+  });
+
+  it('writes the settings into the page, escaped so that none ends the block', async () => {
+    const page = (await rawRequest(booted.url, '/')).body.toString('utf8');
+    const block = /<script type="application\/json" id="zelvano-settings">([^<]*)<\/script>/.exec(
+      page,
+    );
+    expect(page.match(/<\/script>/g)).toHaveLength(2);
+    const given = JSON.parse(block?.[1] ?? '') as Record<string, string>;
+    expect(given).toEqual({
+      ...SETTINGS_DEFAULTS,
+      API_HOST: 'http://127.0.0.1:9/api',
+      TRAVEL_AFFILIATE: HOSTILE,
+    });
+    const first = await rawRequest(booted.url, '/');
+    const again = await rawRequest(booted.url, '/', {
+      headers: { 'If-None-Match': first.headers.etag ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['not JSON', '{"script":'],
+    ['a hash that could end the header', JSON.stringify({ ...HASHES, script: "sha256-x'; a" })],
+    ['no style hash', JSON.stringify({ script: HASHES.script })],
+  ])('refuses to start on a boot.json with %s', async (_name, text) => {
+    const bad = fs.mkdtempSync(path.join(tmp, 'bad-'));
+    fs.writeFileSync(path.join(bad, 'index.html'), BLOCK);
+    fs.writeFileSync(path.join(bad, 'boot.json'), text);
+    const started = startHost({ port: 0, dist: bad });
+    await expect(started).rejects.toThrow(/boot\.json/);
+    await started.then((h) => h.close()).catch(() => {});
+  });
+});

@@ -70,17 +70,25 @@ export function resolveSettings(source = {}) {
 }
 
 /**
- * The body of /settings.js. JSON is escaped so that no value can end the script early
- * or break a line in older parsers.
+ * The body of /settings.js, for pages that load their settings by script (the phone
+ * shell's).
  * @param {Settings} settings
  */
 export function settingsScript(settings) {
-  const json = JSON.stringify(settings)
+  return `window.ZELVANO_SETTINGS = ${settingsJson(settings)};`;
+}
+
+/**
+ * The settings as JSON that is safe inside a script element of the page: escaped so
+ * that no value can end the element or break a line in older parsers.
+ * @param {Settings} settings
+ */
+export function settingsJson(settings) {
+  return JSON.stringify(settings)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `window.ZELVANO_SETTINGS = ${json};`;
 }
 
 /** The settings table as Markdown, as server/README.md shows it. */

@@ -266,3 +266,61 @@ export function indexKey(rawPath) {
   if (!resolved.ok) return resolved;
   return { ok: true, key: `/${path.relative(root, resolved.file).split(path.sep).join('/')}` };
 }
+
+/**
+ * The CSP hash sources of the page's inline boot script and stylesheet, as the build
+ * wrote them into dist/boot.json; null when the build wrote none (the page then runs
+ * without its boot step, which the client makes up for).
+ * @param {string} dist
+ * @returns {Promise<{ script: string, style: string } | null>}
+ */
+export async function readBootHashes(dist) {
+  const file = path.join(dist, 'boot.json');
+  /** @type {string} */
+  let text;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+  /** @type {unknown} */
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`${file} is not JSON`);
+  }
+  const { script, style } = /** @type {{ script?: unknown, style?: unknown }} */ (value ?? {});
+  const isHash = (/** @type {unknown} */ h) =>
+    typeof h === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(h);
+  if (!isHash(script) || !isHash(style)) throw new Error(`${file} names no hashes`);
+  return { script: /** @type {string} */ (script), style: /** @type {string} */ (style) };
+}
+
+/**
+ * A policy that also allows the page's own inline script and style, by hash.
+ * @param {string} csp
+ * @param {{ script: string, style: string } | null} hashes
+ */
+export function withPageHashes(csp, hashes) {
+  if (!hashes) return csp;
+  return csp
+    .replace(/(^|; )(script-src [^;]*)/, `$1$2 '${hashes.script}'`)
+    .replace(/(^|; )(style-src [^;]*)/, `$1$2 '${hashes.style}'`);
+}
+
+/** The page's settings block, as the build leaves it: empty, for the host to fill. */
+const SETTINGS_BLOCK = '<script type="application/json" id="zelvano-settings">{}</script>';
+
+/**
+ * The page with its settings written into its settings block; a page without one is
+ * returned as it is.
+ * @param {Buffer} page
+ * @param {string} json the settings, escaped for a script element
+ */
+export function fillSettings(page, json) {
+  const html = page.toString('utf8');
+  if (!html.includes(SETTINGS_BLOCK)) return page;
+  const filled = SETTINGS_BLOCK.replace('{}', json);
+  return Buffer.from(html.replace(SETTINGS_BLOCK, () => filled));
+}

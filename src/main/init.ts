@@ -20,9 +20,14 @@ export function init(host: string, apiHost: string): void {
   EventBus.getInstance();
   setUpCurrency();
   const history = new HashHistory();
-  // The first screen's request leaves now, while the screen's code is still on its way.
+  // The first screen's request left with the page, or leaves now, while the
+  // screen's code is still on its way.
   const first = firstRequest(history.getToken());
-  if (first) Xhr.startEarly(first);
+  const booted = window.ZELVANO_BOOT;
+  delete window.ZELVANO_BOOT;
+  // Asked for a token the page has left since, or a favourite the store holds.
+  if (booted && booted.url !== first) booted.request.abort();
+  if (first) Xhr.startEarly(first, { started: booted?.url === first ? booted.request : undefined });
   root = new Main(history);
   root.start(document.getElementById('main') ?? document.body);
 }

@@ -467,7 +467,7 @@ describe('a request started early', () => {
     },
   ])('is dropped by a navigation away from its route: $name', async ({ token, steps }) => {
     navigate('search/tv');
-    Xhr.startEarly(`${base}/ok?gone`, token);
+    Xhr.startEarly(`${base}/ok?gone`, { token });
     for (const step of steps) navigate(step);
     await call('/ok?gone');
     expect(seen.map((s) => s.path)).toEqual(['/ok?gone', '/ok?gone']);
@@ -475,7 +475,7 @@ describe('a request started early', () => {
 
   it('waits for its screen through the navigation to that screen', async () => {
     navigate('search/tv');
-    Xhr.startEarly(`${base}/hold/tap`, '#product/5');
+    Xhr.startEarly(`${base}/hold/tap`, { token: '#product/5' });
     await untilHeld(1);
     // A tap's screen whose code is still on its way: it asks after the hash change.
     navigate('product/5');

@@ -60,6 +60,14 @@ function isPackageRead(url: string): boolean {
   }
 }
 
+/** Whether a finished request succeeded, and its body text. */
+function outcome(request: XMLHttpRequest, url: string): [ok: boolean, body: string] {
+  const bodyText = typeof request.responseText === 'string' ? request.responseText : '';
+  const ok =
+    request.status === 200 || (request.status === 0 && bodyText !== '' && isPackageRead(url));
+  return [ok, bodyText];
+}
+
 /** The one request client, and the online test. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers name it `Xhr.send`, one holder of the request operations
 export class Xhr {
@@ -127,20 +135,28 @@ export class Xhr {
 
   /**
    * Starts a GET at once, before the screen that needs it exists (online
-   * only). The first `send` of a GET for the same address takes over its
-   * answer instead of asking again. `token` is the route of that screen
-   * (the page's present one when not given): a navigation to any other
-   * route before the screen asks drops the request.
+   * only), or takes over `started`, the same GET begun by the page itself.
+   * The first `send` of a GET for the same address takes over its answer
+   * instead of asking again. `token` is the route of that screen (the
+   * page's present one when not given): a navigation to any other route
+   * before the screen asks drops the request.
    */
-  static startEarly(url: string, token?: string): void {
+  static startEarly(
+    url: string,
+    { token, started }: { token?: string; started?: XMLHttpRequest } = {},
+  ): void {
     if (!Xhr.isOnLine() || early.has(url)) return;
     const entry: Early = { token: (token ?? currentToken()).replace(/^#/, '') };
     window.addEventListener('hashchange', onHashChange);
     early.set(url, entry);
-    Xhr.request_('GET', url, null, (ok, body) => {
+    const settle = (ok: boolean, body: string): void => {
       if (entry.take) entry.take(ok, body);
       else entry.answer = [ok, body];
-    });
+    };
+    // Started by the page's boot step: its answer, come or coming, is this one's.
+    if (!started) Xhr.request_('GET', url, null, settle);
+    else if (started.readyState === XMLHttpRequest.DONE) settle(...outcome(started, url));
+    else started.addEventListener('loadend', () => settle(...outcome(started, url)));
   }
 
   /** Lets an early request go: its answer, when it comes, is for no one. */
@@ -158,12 +174,7 @@ export class Xhr {
       const request = new XMLHttpRequest();
       request.open(verb, url, true);
       request.setRequestHeader('X-REQUESTED-WITH', 'XMLHttpRequest');
-      request.onloadend = () => {
-        const bodyText = typeof request.responseText === 'string' ? request.responseText : '';
-        const ok =
-          request.status === 200 || (request.status === 0 && bodyText !== '' && isPackageRead(url));
-        finish(ok, bodyText);
-      };
+      request.onloadend = () => finish(...outcome(request, url));
       request.send(body);
     } catch {
       // A URL or method the web view refuses: fail like a request with no answer, later.

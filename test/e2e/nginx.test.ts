@@ -1436,6 +1436,73 @@ describe('nginx static files, data files and settings', () => {
   });
 });
 
+describe('the built page, from nginx and from the Node host', () => {
+  const built = path.join(ROOT, 'dist');
+  const settings = {
+    API_HOST: '',
+    MOBILE_HOST: 'https://m.example.test',
+    TRAVEL_AFFILIATE: HOSTILE,
+  };
+  let page: Nginx;
+  let node: Host;
+
+  beforeAll(async () => {
+    settings.API_HOST = standin.apiBase;
+    page = await startNginx({
+      apiHost: standin.apiBase,
+      timeoutMs: 5000,
+      maxBytes: BIG,
+      env: settings,
+      render: { DIST_DIR: built },
+    });
+    node = await startHost({ port: 0, dist: built, settings });
+  });
+
+  afterAll(async () => {
+    await Promise.all([page?.stop(), node?.close()]);
+  });
+
+  const BLOCK = /<script type="application\/json" id="zelvano-settings">([^<]*)<\/script>/;
+
+  it.each(['/', '/index.html'])(
+    '%s: the same policy, allowing the boot hashes; the same page, its settings filled in',
+    async (p) => {
+      const hashes = JSON.parse(fs.readFileSync(path.join(built, 'boot.json'), 'utf8')) as {
+        script: string;
+        style: string;
+      };
+      const [fromNginx, fromNode] = await Promise.all([
+        rawRequest(page.url, p),
+        rawRequest(node.url, p),
+      ]);
+      const csp = fromNginx.headers['content-security-policy'];
+      expect(csp).toBe(fromNode.headers['content-security-policy']);
+      expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' '${hashes.script}';`);
+      expect(csp).toContain(`style-src 'self' '${hashes.style}';`);
+      const [a, b] = [fromNginx.body.toString('utf8'), fromNode.body.toString('utf8')];
+      const given = JSON.parse(BLOCK.exec(a)?.[1] ?? 'null') as Record<string, string>;
+      const hostGiven = JSON.parse(BLOCK.exec(b)?.[1] ?? 'null') as Record<string, string>;
+      // nginx writes the settings that are set; the host writes all of them.
+      expect(given).toEqual(settings);
+      expect(hostGiven).toMatchObject(settings);
+      expect(a.replace(BLOCK, '')).toBe(b.replace(BLOCK, ''));
+    },
+  );
+
+  it("the page's own data files keep the plain policy", async () => {
+    const [fromNginx, fromNode] = await Promise.all([
+      rawRequest(page.url, '/data/about.json'),
+      rawRequest(node.url, '/data/about.json'),
+    ]);
+    expect(fromNginx.headers['content-security-policy']).toBe(
+      SECURITY_HEADERS['Content-Security-Policy'],
+    );
+    expect(fromNode.headers['content-security-policy']).toBe(
+      SECURITY_HEADERS['Content-Security-Policy'],
+    );
+  });
+});
+
 describe('render.sh', () => {
   // [case, environment change, message]
   const refusals: Array<[string, Record<string, string | undefined>, RegExp]> = [

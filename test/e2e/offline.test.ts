@@ -170,7 +170,6 @@ describe('installable client that opens offline', () => {
     expect(files).toEqual(
       expect.arrayContaining([
         '/',
-        '/settings.js',
         '/manifest.webmanifest',
         '/icons/icon-192.png',
         '/data/intermediate.json',
@@ -210,7 +209,7 @@ describe('installable client that opens offline', () => {
       await expect
         .poll(async () => Object.keys(await cached(page)), { timeout: 10_000 })
         .toEqual(['zelvano-nextbuild']);
-      expect((await cached(page))['zelvano-nextbuild']).toContain('/settings.js');
+      expect((await cached(page))['zelvano-nextbuild']).toContain('/');
     } finally {
       writeFileSync(sw, original);
       await phone.close();
@@ -218,7 +217,7 @@ describe('installable client that opens offline', () => {
     }
   });
 
-  it('a controlled page gets the settings the host serves now, asked for with the page itself', async () => {
+  it('a controlled page gets the settings the host serves now, in the page itself', async () => {
     const phone = await openPhone(browser);
     const { page, context } = phone;
     try {
@@ -243,17 +242,18 @@ describe('installable client that opens offline', () => {
         if (r.request().serviceWorker()) seen.push(`answer ${new URL(r.url()).pathname}`);
       });
       await page.reload();
-      await page.waitForFunction(() => 'ZELVANO_SETTINGS' in window);
+      await page.waitForFunction(() => window.zelvano !== undefined);
+      // The settings come in the page, which the worker asks the network for first.
       expect(
-        await page.evaluate(
-          () =>
-            (window as unknown as { ZELVANO_SETTINGS: { MOBILE_HOST: string } }).ZELVANO_SETTINGS
-              .MOBILE_HOST,
-        ),
+        await page
+          .locator('script#zelvano-settings')
+          .evaluate(
+            (el) => (JSON.parse(el.textContent ?? '') as { MOBILE_HOST: string }).MOBILE_HOST,
+          ),
       ).toBe('https://m.example.test');
-      // Settings asked for before the page's answer came, not a round trip after it; once.
-      expect(seen.filter((e) => e === 'ask /settings.js')).toHaveLength(1);
-      expect(seen.indexOf('ask /settings.js')).toBeLessThan(seen.indexOf('answer /'));
+      expect(seen.filter((e) => e === 'ask /')).toHaveLength(1);
+      // Nothing else is asked for the settings.
+      expect(seen).not.toContain('ask /settings.js');
     } finally {
       await phone.close();
       await restart();

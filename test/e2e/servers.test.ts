@@ -21,13 +21,20 @@ function callThroughProxy(page: Page, serviceUrl: string) {
   }, serviceUrl);
 }
 
+/** The settings the host wrote into the page. */
+function givenSettings(page: Page): Promise<Record<string, string>> {
+  return page
+    .locator('script#zelvano-settings')
+    .evaluate((el) => JSON.parse(el.textContent ?? '') as Record<string, string>);
+}
+
 describe('host and stand-in together', () => {
   it('serves the client, and a call the page makes through the proxy reaches the stand-in', async () => {
     const phone = await openPhone(browser);
     const { page } = phone;
     const response = await page.goto(`${stack.url}/`);
     expect(response?.status()).toBe(200);
-    const settings = await page.evaluate(() => window.ZELVANO_SETTINGS as Record<string, string>);
+    const settings = await givenSettings(page);
     expect(settings.API_HOST).toBe(stack.standin.apiBase);
     expect(settings.MOBILE_HOST).toBe(stack.standin.url);
 
@@ -119,9 +126,7 @@ describe('npm start', () => {
     const phone = await openPhone(browser);
     const { page } = phone;
     expect((await page.goto(`${address}/`))?.status()).toBe(200);
-    const apiHost = await page.evaluate(
-      () => (window.ZELVANO_SETTINGS as Record<string, string>).API_HOST,
-    );
+    const apiHost = (await givenSettings(page)).API_HOST;
     expect(apiHost).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api$/);
     const answer = await callThroughProxy(
       page,

@@ -26,18 +26,29 @@ describe('start-up', () => {
     await phone.close();
   });
 
-  it('gives the page its settings without inline script', async () => {
+  it('gives the page its settings as data in the page, and runs no inline script but its boot step', async () => {
     const phone = await openPhone(browser);
     const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     const response = await page.goto(`${stack.url}/`);
     const csp = response?.headers()['content-security-policy'] ?? '';
-    expect(csp).toContain("script-src 'self'");
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
     expect(csp).not.toContain('unsafe-inline');
-    expect(await page.locator('script:not([src])').count()).toBe(0);
-    expect(
-      await page.evaluate(() => (window.ZELVANO_SETTINGS as { API_HOST?: string }).API_HOST),
-    ).toBe(stack.standin.apiBase);
+    expect(await page.locator('script:not([src]):not([type="application/json"])').count()).toBe(1);
+    const given = await page
+      .locator('script#zelvano-settings')
+      .evaluate((el) => JSON.parse(el.textContent ?? '') as { API_HOST?: string });
+    expect(given.API_HOST).toBe(stack.standin.apiBase);
+    // The settings need no file of their own.
+    await page.waitForFunction(() => window.zelvano !== undefined);
+    expect(asked).not.toContain('/settings.js');
     await phone.close();
+  });
+
+  it('still serves /settings.js to pages that load their settings by script', async () => {
+    const script = await (await fetch(`${stack.url}/settings.js`)).text();
+    expect(script).toContain(JSON.stringify(stack.standin.apiBase));
   });
 });
 
@@ -155,16 +166,16 @@ describe('the first request starts with the page', () => {
     },
   );
 
-  it('the boot file is the first thing the page asks for after itself', async () => {
-    // Asked for after the CSS, it may arrive after it and wait for the page's first paint.
+  it('the boot step runs before the page asks for anything else', async () => {
+    // After the CSS or the entry, it would wait for them, and the page's first paint with them.
     const served = await (await fetch(`${stack.url}/`)).text();
     const head = served.slice(0, served.indexOf('</head>'));
-    const first = /<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"/g;
-    const asked = [...head.matchAll(first)]
-      .filter((m) => !/rel="(?:manifest|icon)"/.test(m[0]))
-      .map((m) => m[1]);
-    expect(asked[0]).toMatch(/^\/assets\/boot-[^/]+\.js$/);
-    expect(asked.length).toBeGreaterThan(2);
+    const boot = head.indexOf('<script>');
+    const settings = head.indexOf('<script type="application/json" id="zelvano-settings">');
+    const firstFile = head.search(/<(?:script|link)\b[^>]*(?:src|href)="\/assets\//);
+    expect(settings).toBeGreaterThan(0);
+    expect(boot).toBeGreaterThan(settings);
+    expect(firstFile).toBeGreaterThan(boot);
   });
 
   it('preloads nothing beyond what the page names for the home token', async () => {

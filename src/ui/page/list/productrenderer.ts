@@ -37,7 +37,7 @@ function productTap(el: HTMLElement, id: number, head: ProductHead): RowTap {
       handHead(id, head);
       if (started || !Xhr.isOnLine() || Favorites.getInstance().exists(id)) return;
       started = true;
-      Xhr.startEarly(url, to.product(String(id)));
+      Xhr.startEarly(url, { token: to.product(String(id)) });
     },
     letGo: () => {
       if (!started) return;
