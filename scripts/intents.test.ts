@@ -62,6 +62,8 @@ function addressesIn(text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(/[`'"]([a-z][a-z0-9+.-]*:[^\s`'"\\<>]*)/g)) {
     if (/protocol\s*[!=]==?\s*$/.test(text.slice(Math.max(0, m.index - 20), m.index))) continue;
+    // A selector's pseudo-class (`h1:not(...)`) is no address either.
+    if (/^[a-z][a-z0-9]*:[a-z-]+\(/i.test(m[1] ?? '')) continue;
     const literal = (m[1] ?? '').replace(/\$\{.*$/, '0');
     out.push(literal.endsWith(':') ? `${literal}0` : literal);
   }
@@ -137,6 +139,7 @@ describe('the shell lets out every link the client writes', () => {
     ['a template', `html\`<a class="x" href="tel:\${v.tel}">\``, ['tel:0']],
     ['a built address', `return \`https://wa.me/?text=\${text}\`;`, ['https://wa.me/?text=0']],
     ['a bare scheme', "const SMS = 'sms:';", ['sms:0']],
+    ['a selector', "querySelector('h1:not(:empty)')", []],
     ['a link in a data file', '"<a href=\\"mailto:a@b.co\\">us</a>"', ['mailto:a@b.co']],
     ['a refused address', "return 'about:blank';", ['about:blank']],
     ['a protocol check', "return new URL(url).protocol === 'file:';", []],

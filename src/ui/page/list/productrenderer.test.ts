@@ -115,7 +115,7 @@ describe('a touch on a product row', () => {
       const url = start.mock.calls[0]?.[0] ?? '';
       expect(decodeURIComponent(url)).toContain('get_product_by_id?id=77&');
       // For the product screen, which takes it over wherever its code is.
-      expect(start.mock.calls[0]?.[1]).toBe('#product/77');
+      expect(start.mock.calls[0]?.[1]).toEqual({ token: '#product/77' });
       let at = [100, 100];
       for (const [x, y] of moves) {
         at = [x as number, y as number];
