@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES as F } from '../../server/standin/catalogue.js';
+import { fakeCordova } from './bridge';
 import { openPhone, type Phone, useStack } from './harness';
 import { richProduct } from './tour';
 
@@ -14,7 +15,7 @@ import { richProduct } from './tour';
 const RECORDER = `
   delete Navigator.prototype.serviceWorker;
   window.__opened = [];
-  window.open = (url) => { window.__opened.push(String(url)); return null; };
+  window.open = (url, target) => { window.__opened.push(String(url) + ' in ' + target); return null; };
   window.__clicks = [];
   window.addEventListener('click', (e) => {
     const link = e.target instanceof Element ? e.target.closest('[href]') : null;
@@ -27,10 +28,10 @@ const RECORDER = `
 const OUTSIDE = 'https://outside.example.test/page';
 const ROUTE = '#menu';
 
-/** Address forms a service may write, each with what a tap on it must do. */
+/** Address forms a service may write, each with what a tap on it must do ("@" the window it opens in). */
 const FORMS: ReadonlyArray<readonly [string, string, string | null, string]> = [
-  ['https', OUTSIDE, '_blank', `outside ${OUTSIDE}`],
-  ['https in this window', `${OUTSIDE}?self`, '_self', `outside ${OUTSIDE}?self`],
+  ['https', OUTSIDE, '_blank', `outside ${OUTSIDE} in @`],
+  ['https in this window', `${OUTSIDE}?self`, '_self', `outside ${OUTSIDE}?self in @`],
   ['a route', ROUTE, null, `route ${ROUTE}`],
   ['a route in this window', ROUTE, '_self', `route ${ROUTE}`],
   ['scheme-relative', '//evil.example.test/login', null, 'nothing'],
@@ -166,13 +167,18 @@ async function tapAndSee(page: Page, tag: Tag, i: number): Promise<string> {
   return 'nothing';
 }
 
-describe('links in service markup', () => {
+describe.each([
+  { where: 'on a plain page', bridge: false, opens: '_blank' },
+  { where: 'inside the phone bridge', bridge: true, opens: '_system' },
+])('links in service markup $where', ({ bridge, opens }) => {
   let phone: Phone | null = null;
 
   it.each(SCREENS)(
     'on $name: every element that navigates opens outside, routes, or leads nowhere',
     async ({ open }) => {
-      phone = await openPhone(browser, { initScript: RECORDER });
+      phone = await openPhone(browser, {
+        initScript: (bridge ? fakeCordova() : '') + RECORDER,
+      });
       const { page } = phone;
       try {
         await page.goto(`${stack.url}/#menu`);
@@ -183,7 +189,7 @@ describe('links in service markup', () => {
         for (const tag of TAGS) {
           for (const [i, [form, , , outcome]] of FORMS.entries()) {
             const key = `<${tag}> ${form}`;
-            wanted[key] = outcome;
+            wanted[key] = outcome.replace('@', opens);
             seen[key] = await tapAndSee(page, tag, i);
             if (seen[key].startsWith('route')) await open(page);
           }

@@ -309,10 +309,16 @@ describe('offline screen', () => {
     await go(page, `product/${FIXTURES.productTwoShops}`);
     const offline = page.locator('#content .offline');
     await offline.waitFor();
-    expect(await page.locator('#content').innerText()).toBe(
+    expect(await offline.innerText()).toBe(
       'You need to be online to access this resource.\n\n' +
         'Please check your connection settings and enable either your WiFi or 3G connection.',
     );
+    // Beside the sentences, the heading for screen readers and the two ways on.
+    expect(await page.locator('#content h1, #content button, #content a').allInnerTexts()).toEqual([
+      'Offline',
+      'Try again',
+      'Open Favourites',
+    ]);
     expect(await page.evaluate(() => window.location.hash)).toBe(
       `#product/${FIXTURES.productTwoShops}`,
     );

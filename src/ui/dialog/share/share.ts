@@ -111,6 +111,7 @@ export class Share extends Dialog {
       return;
     }
     let written: Promise<void>;
+    // In the tap's own turn: some browsers allow the clipboard nowhere else.
     try {
       written = clipboard.writeText(link);
     } catch {
