@@ -422,9 +422,9 @@ const POLL_MS = 10;
 /**
  * One exchange for identical requests that arrive together, in any worker, as the Node
  * host shares one fetch among its callers: answers that are never kept included. Workers
- * share no memory here, so the first request takes a lock file in `dir`, and leaves its
- * answer beside it for the others before letting the lock go; whoever comes after that
- * asks anew. The files are the request's only trace and go in a later sweep.
+ * share no memory here, so the first request takes a lock file in `dir`; the others say
+ * that they wait, and the first leaves its answer beside the lock for them before letting
+ * it go. Whoever comes after that asks anew. The files go in a later sweep.
  * @param {string} dir
  * @param {string} href
  * @param {number} timeoutMs
@@ -451,6 +451,12 @@ function collapsed(dir, href, timeoutMs, fetchAnswer) {
   }
   return fetchAnswer().then((a) => {
     const base = `${dir}/${key}.${token}`;
+    // Alone (the common case, a copy of the micro-cache), it leaves nothing behind.
+    if (readText(`${base}.want`) === null) {
+      unlinkQuietly(lock);
+      sweep(dir, timeoutMs);
+      return a;
+    }
     try {
       if (!a.failed) fs.writeFileSync(`${base}.body`, bytesOf(a.body));
       const meta = a.failed
@@ -462,14 +468,19 @@ function collapsed(dir, href, timeoutMs, fetchAnswer) {
     } catch (_e) {
       // The others find no answer and ask on their own.
     }
-    try {
-      fs.unlinkSync(lock);
-    } catch (_e) {
-      // Gone already.
-    }
+    unlinkQuietly(lock);
     sweep(dir, timeoutMs);
     return a;
   });
+}
+
+/** @param {string} file */
+function unlinkQuietly(file) {
+  try {
+    fs.unlinkSync(file);
+  } catch (_e) {
+    // Gone already.
+  }
 }
 
 /**
@@ -478,6 +489,11 @@ function collapsed(dir, href, timeoutMs, fetchAnswer) {
  */
 function waitFor(dir, key, lock, leader, fetchAnswer) {
   const base = `${dir}/${key}.${leader}`;
+  try {
+    fs.writeFileSync(`${base}.want`, '');
+  } catch (_e) {
+    return fetchAnswer();
+  }
   return new Promise((resolve) => {
     const look = () => {
       const shared = readShared(base);
@@ -540,7 +556,7 @@ function sweep(dir, timeoutMs) {
     fs.writeFileSync(mark, String(now));
     const names = fs.readdirSync(dir);
     for (let i = 0; i < names.length; i++) {
-      const m = /^[0-9a-f]{64}\.(?:([0-9a-z]+)-[0-9a-z]+\.(?:done|body|tmp)|lock|last)$/.exec(
+      const m = /^[0-9a-f]{64}\.(?:([0-9a-z]+)-[0-9a-z]+\.(?:done|body|tmp|want)|lock|last)$/.exec(
         names[i],
       );
       if (!m) continue;

@@ -58,7 +58,13 @@ function preconnect(r) {
   const m = /^(https?:\/\/[a-z0-9.-]+(:[0-9]+)?|https?:\/\/\[[0-9a-f:.]+\](:[0-9]+)?)(\/|$)/i.exec(
     process.env.IMAGE_HOST || '',
   );
-  return m ? `<${m[1].toLowerCase()}>; rel=preconnect` : '';
+  if (!m) return '';
+  // As the URL standard writes an origin: no default port.
+  const origin = m[1]
+    .toLowerCase()
+    .replace(/^(https:\/\/.*):443$/, '$1')
+    .replace(/^(http:\/\/.*):80$/, '$1');
+  return `<${origin}>; rel=preconnect`;
 }
 
 /**

@@ -131,6 +131,7 @@ export function preconnectLink(imageHost) {
   try {
     const url = new URL(imageHost);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.username || url.password) return null;
     return `<${url.origin}>; rel=preconnect`;
   } catch {
     return null;

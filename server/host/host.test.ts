@@ -184,6 +184,7 @@ describe('the picture host, announced early', () => {
     ['/img', null],
     ['javascript:alert(1)', null],
     ['ftp://images.example.co.za', null],
+    ['https://user:pw@images.example.co.za', null],
   ])('IMAGE_HOST %j gives %j', (imageHost, link) => {
     expect(preconnectLink(imageHost)).toBe(link);
   });

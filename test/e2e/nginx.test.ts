@@ -1337,6 +1337,30 @@ describe('nginx static files, data files and settings', () => {
     }
   });
 
+  it.each([
+    'http://127.0.0.1:8091',
+    'https://Images.Example.co.za/img/',
+    'https://images.example.co.za:443/',
+    'http://images.example.co.za:80',
+    'http://images.example.co.za:8080',
+    'http://[::1]:8091/x',
+    '',
+    '/img',
+    'ftp://images.example.co.za',
+    'https://user@images.example.co.za',
+    'https://images.example.co.za\r\nX-Evil: 1',
+  ])('names the picture host %j as the Node host does', (imageHost) => {
+    const saved = process.env.IMAGE_HOST;
+    process.env.IMAGE_HOST = imageHost;
+    try {
+      expect(nginxSettings.preconnect({ uri: '/' }) || null).toBe(preconnectLink(imageHost));
+      expect(nginxSettings.preconnect({ uri: '/assets/app.js' })).toBe('');
+    } finally {
+      if (saved === undefined) delete process.env.IMAGE_HOST;
+      else process.env.IMAGE_HOST = saved;
+    }
+  });
+
   it('answers a missing file with 404, uncached, with the security headers', async () => {
     const res = await rawRequest(front.url, '/assets/app-000000.js');
     expect(res.status).toBe(404);
