@@ -249,9 +249,10 @@ describe('target prices without a background check', () => {
       expect(
         await page.locator('#content .shortcut[href="#favorites"]').getAttribute('class'),
       ).toContain('has-favorites-count');
-      expect(await page.locator('#content .favorites-count').textContent()).toBe(
-        '1 at your target',
-      );
+      expect(await page.locator('#content .favorites-count').textContent()).toBe('1');
+      expect(
+        await page.locator('#content .shortcut[href="#favorites"]').getAttribute('aria-label'),
+      ).toBe('Favourites, 1 at your target');
       await page.evaluate(() => {
         window.location.hash = 'menu';
       });
