@@ -160,6 +160,7 @@ describe('price watchlist', () => {
         ],
       }),
       RecentSearches: '["samsung","tv"]',
+      PriceTargets: JSON.stringify({ [OTHER]: 1.5 }),
       'Favorites.unreadable': '{"oops"',
     };
     const page = await phoneWith(items);
