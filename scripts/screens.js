@@ -104,6 +104,25 @@ async function viewProducts(page, base) {
   }
 }
 
+/**
+ * The watched favourites with target prices: the first not yet at its
+ * target (100 rand below today's price), the others at theirs (50 rand above).
+ * @type {(page: Page, base: string) => Promise<void>}
+ */
+async function targetFavourites(page, base) {
+  await watchFavourites(page, base);
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('Favorites') ?? '{}');
+    /** @type {Record<string, number>} */
+    const targets = {};
+    Object.entries(kept).forEach(([id, record], i) => {
+      const now = Number(/** @type {{ price_min: unknown }} */ (record).price_min);
+      targets[id] = i === 0 ? now - 100 : now + 50;
+    });
+    localStorage.setItem('PriceTargets', JSON.stringify(targets));
+  });
+}
+
 /** @type {(page: Page) => Promise<void>} */
 async function recentSearches(page) {
   await page.addInitScript(() => {
@@ -162,6 +181,11 @@ export const SHOTS = Object.freeze([
     name: 'product-price-chart',
     hash: `product/${F.productManyOffers}`,
     before: watchFavourites,
+  },
+  {
+    name: 'product-target',
+    hash: `product/${F.productManyOffers}`,
+    before: targetFavourites,
   },
   { name: 'sort', hash: `product/${F.productManyOffers}`, act: openDialog('sort') },
   { name: 'share', hash: `product/${F.productManyOffers}`, act: openDialog('share') },
@@ -224,6 +248,19 @@ export const SHOTS = Object.freeze([
   { name: 'favourites-empty', hash: 'favorites' },
   { name: 'favourites', hash: 'favorites', before: saveFavourites },
   { name: 'favourites-watch', hash: 'favorites', before: watchFavourites },
+  { name: 'favourites-target', hash: 'favorites', before: targetFavourites },
+  { name: 'home-target-count', hash: '', before: targetFavourites },
+  { name: 'menu-target-count', hash: 'menu', before: targetFavourites },
+  {
+    name: 'favourites-removed',
+    hash: 'favorites',
+    before: saveFavourites,
+    transient: true,
+    act: async (page) => {
+      await page.tap('.favorite-remove');
+      await page.locator('.favorites-undo').waitFor();
+    },
+  },
   {
     name: 'favourites-undo',
     hash: 'favorites',

@@ -41,12 +41,12 @@ async function addFavorites(page: Page, ids: number[]): Promise<void> {
 
 function rows(page: Page): Promise<(string | null)[]> {
   return page
-    .locator('#content .favorites .list-item')
+    .locator('#content .favorites .favorite-link')
     .evaluateAll((els) => els.map((el) => el.getAttribute('href')));
 }
 
 describe('favourites screen', () => {
-  it('with none: heading, the Clear all bar and the message', async () => {
+  it('with none: heading and the message; the Clear all bar is hidden', async () => {
     const page = await open('favorites');
     await page.locator('#content .favorites .padded-text').waitFor();
     expect(await page.locator('#content .favorites h1').textContent()).toBe('Favourites');
@@ -57,11 +57,8 @@ describe('favourites screen', () => {
     expect(await page.locator('#content .favorites .padded-text').textContent()).toBe(
       'No saved Favourites.',
     );
-    // Clearing an empty store changes nothing visible.
-    await page.tap('.favorites-clear');
-    expect(await page.locator('#content .favorites .padded-text').allTextContents()).toEqual([
-      'No saved Favourites.',
-    ]);
+    // Nothing to clear, so nothing offers to.
+    expect(await page.locator('.favorites-clear').isVisible()).toBe(false);
   });
 
   it('lists the favourites in ascending id order with their stored price', async () => {
@@ -110,9 +107,64 @@ describe('favourites screen', () => {
     await addFavorites(page, [ADDED[1] as number]);
     await go(page, 'favorites');
     await page.locator('#content .favorites .list-item').waitFor();
-    await page.tap('#content .favorites .list-item');
+    await page.tap('#content .favorites .favorite-link');
     await page.locator('#content .product .tab-bar li.on').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe(`#product/${ADDED[1]}`);
+    expect(phone?.errors).toEqual([]);
+  });
+});
+
+describe('favourites screen: one row taken away', () => {
+  it('each row is the list item and holds its remove button; Undo puts every key back exactly, for this run and the next', async () => {
+    const page = await open('');
+    await addFavorites(page, [ADDED[1] as number, ADDED[2] as number]);
+    const [kept, removed] = [ADDED[1], ADDED[2]].map(String) as [string, string];
+    // A history and a target beside the favourite, to come back with it.
+    await page.evaluate(
+      ([id]) => {
+        const history = JSON.parse(localStorage.getItem('PriceHistory') ?? '{}');
+        history[id as string].push(['2026-12-31T08:00:00.000Z', 1]);
+        localStorage.setItem('PriceHistory', JSON.stringify(history));
+        localStorage.setItem('PriceTargets', JSON.stringify({ [id as string]: 99.5 }));
+      },
+      [removed],
+    );
+    await go(page, 'favorites');
+    await page.locator('#content .favorites .list-item').first().waitFor();
+    expect(
+      await page
+        .locator('#content .favorites .list > .list-item')
+        .evaluateAll((rows) =>
+          rows.map((r) => r.querySelectorAll('.favorite-link, .favorite-remove').length),
+        ),
+    ).toEqual([2, 2]);
+    const before = await page.evaluate(() => ({ ...localStorage }));
+
+    await page.tap(`#content .favorite-link[href="#product/${removed}"] + .favorite-remove`);
+    await page.locator('#content .favorites-undo').waitFor();
+    expect(await page.locator('#content .favorites-undo span').textContent()).toBe(
+      'Favourite removed.',
+    );
+    expect(await rows(page)).toEqual([`#product/${kept}`]);
+    const during = await page.evaluate(() => ({ ...localStorage }));
+    expect(Object.keys(JSON.parse(during.Favorites ?? '{}'))).toEqual([kept]);
+    expect(during.PriceTargets).toBeUndefined();
+    expect(await page.locator('.favorites-clear').isVisible()).toBe(true);
+
+    await page.tap('#content .favorites-undo-button');
+    await page.locator(`#content .favorite-link[href="#product/${removed}"]`).waitFor();
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(before);
+    expect(await rows(page)).toEqual([`#product/${kept}`, `#product/${removed}`]);
+    await page.reload();
+    await page.locator('#content .favorites .list-item').first().waitFor();
+    expect(await rows(page)).toHaveLength(2);
+
+    // The last one taken away: "Clear all" goes while Undo is offered.
+    await page.tap('#content .favorite-remove');
+    await page.tap('#content .favorite-remove');
+    await page.locator('#content .favorites .padded-text').waitFor();
+    expect(await page.locator('#content .favorites-undo').isVisible()).toBe(true);
+    expect(await page.locator('.favorites-clear').isVisible()).toBe(false);
     expect(phone?.errors).toEqual([]);
   });
 });

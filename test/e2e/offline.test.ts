@@ -101,7 +101,7 @@ describe('installable client that opens offline', () => {
 
     // The favourites screen's code was never loaded online: the worker had it all along.
     await page.tap('#content .shortcut[href="#favorites"]');
-    const row = page.locator('#content .favorites .list-item');
+    const row = page.locator('#content .favorites .favorite-link');
     await row.first().waitFor();
     expect(await row.getAttribute('href')).toBe(`#product/${PRODUCT}`);
     await row.first().tap();

@@ -58,7 +58,7 @@ async function toggleFavorite(page: Page, id: number, expected: string): Promise
 
 function rows(page: Page): Promise<(string | null)[]> {
   return page
-    .locator('#content .favorites .list-item')
+    .locator('#content .favorites .favorite-link')
     .evaluateAll((els) => els.map((el) => el.getAttribute('href')));
 }
 
@@ -226,7 +226,7 @@ describe('stored favourites that cannot be read', () => {
         (e) => e.path.endsWith('/get_product_by_id') && e.query.get('id') === '10017',
       ).length;
     const before = asked();
-    await page.tap('#content .favorites .list-item[href="#product/10017"]');
+    await page.tap('#content .favorites .favorite-link[href="#product/10017"]');
     await page.locator('#content .product .tab-bar li.on').waitFor();
     expect(await caption(page).textContent()).toBe(REMOVE);
     // Shown from the store; on a web page the product is then asked for once,

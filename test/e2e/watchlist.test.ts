@@ -88,7 +88,7 @@ describe('price watchlist', () => {
       expect(stored).toBe(base - 50);
 
       // Two points: the product screen draws them, lowest and highest marked.
-      await touch.tapOn(page, '#content .favorite-row .list-item');
+      await touch.tapOn(page, '#content .favorite-row .favorite-link');
       await page.locator('#content .price-chart svg').waitFor();
       expect(await page.locator('#content .price-chart-low').textContent()).toBe(rand(base - 50));
       expect(await page.locator('#content .price-chart-high').textContent()).toBe(rand(base));
@@ -160,6 +160,7 @@ describe('price watchlist', () => {
         ],
       }),
       RecentSearches: '["samsung","tv"]',
+      PriceTargets: JSON.stringify({ [OTHER]: 1.5 }),
       'Favorites.unreadable': '{"oops"',
     };
     const page = await phoneWith(items);

@@ -50,8 +50,14 @@ function render<T extends Home | Menu>(screen: T): HTMLElement {
   return screen.getElement() as HTMLElement;
 }
 
-const count = (el: HTMLElement) =>
-  el.querySelector('a[href="#favorites"] .favorites-count')?.textContent ?? null;
+/** The count shown on the favourites entry, and the entry's name, which says it in words. */
+const count = (el: HTMLElement) => {
+  const entry = el.querySelector('a[href="#favorites"]');
+  const shown = entry?.querySelector('.favorites-count')?.textContent;
+  return shown === undefined
+    ? (entry?.getAttribute('aria-label') ?? null)
+    : `${shown}: ${entry?.getAttribute('aria-label')}`;
+};
 
 describe('favourites at their target', () => {
   it('counts the favourites at or below their target, not targets of products kept no more', () => {
@@ -80,18 +86,18 @@ describe('favourites at their target', () => {
     const el = render(make());
     expect(count(el)).toBeNull();
     setTarget(1, 120);
-    expect(count(el)).toBe('1 at your target');
+    expect(count(el)).toBe('1: Favourites, 1 at your target');
     setTarget(2, 250);
-    expect(count(el)).toBe('2 at your target');
+    expect(count(el)).toBe('2: Favourites, 2 at your target');
     // A favourite brought up to date above its target.
     Favorites.getInstance().set(2, { ...keep(2, 200), price_min: 260 });
-    expect(count(el)).toBe('1 at your target');
+    expect(count(el)).toBe('1: Favourites, 1 at your target');
     Favorites.getInstance().remove(1);
     expect(count(el)).toBeNull();
     // Storage written behind the stores' backs (an undo) is read when told.
     localStorage.setItem('PriceTargets', '{"2":300}');
     pokeReached();
-    expect(count(el)).toBe('1 at your target');
+    expect(count(el)).toBe('1: Favourites, 1 at your target');
     expect(el.querySelectorAll('.favorites-count')).toHaveLength(1);
   });
 

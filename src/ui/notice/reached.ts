@@ -59,17 +59,22 @@ export function onReachedChange(listener: Listener): IDisposable {
  */
 export function showReachedCount(host: HTMLElement): IDisposable {
   let badge: HTMLElement | null = null;
+  const name = host.getAttribute('aria-label');
+  const caption = host.textContent?.trim() ?? '';
   const draw = () => {
     const count = reachedIds().length;
+    badge?.remove();
+    badge = null;
     if (count === 0) {
-      badge?.remove();
-      badge = null;
+      restoreName();
       return;
     }
-    const next = toElement(CountBadge(count));
-    if (badge) badge.replaceWith(next);
-    else host.appendChild(next);
-    badge = next;
+    badge = host.appendChild(toElement(CountBadge(count)));
+    host.setAttribute('aria-label', `${caption}, ${count} at your target`);
+  };
+  const restoreName = () => {
+    if (name === null) host.removeAttribute('aria-label');
+    else host.setAttribute('aria-label', name);
   };
   host.classList.add('has-favorites-count');
   draw();
@@ -77,6 +82,7 @@ export function showReachedCount(host: HTMLElement): IDisposable {
   return toDisposable(() => {
     watching.dispose();
     badge?.remove();
+    restoreName();
     host.classList.remove('has-favorites-count');
   });
 }

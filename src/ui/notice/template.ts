@@ -10,7 +10,7 @@ export function Message(text: string): SafeHtml {
   return html`<div class="notice-box"><p class="notice-text">${text}</p><button type="button" class="notice-close">OK</button></div>`;
 }
 
-/** How many favourites are at their target, on an entry that leads to them. */
+/** How many favourites are at their target, on an entry that leads to them; the entry's name says it in words. */
 export function CountBadge(count: number): SafeHtml {
-  return html`<span class="favorites-count">${String(count)}<span class="visually-hidden"> at your target</span></span>`;
+  return html`<span class="favorites-count" aria-hidden="true">${String(count)}</span>`;
 }
