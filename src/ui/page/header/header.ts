@@ -110,8 +110,8 @@ export class Header extends Component {
     if (term === '') return;
     window.location.assign(to.search(term));
     this.suggestion_?.close();
-    // The keyboard goes down so the results can be seen; after the frame,
-    // since a blur asks for the page's style at once.
+    // The keyboard goes down so the results can be seen; with the next
+    // frame, since a blur asks for the page's style at once.
     this.keyboard_.value = afterFrame(() => input.blur());
   }
 

@@ -192,7 +192,7 @@ export class Suggest extends Disposable {
   private go_(hash: string): void {
     window.location.assign(hash);
     this.close();
-    // After the frame, since a blur asks for the page's style at once.
+    // With the next frame, since a blur asks for the page's style at once.
     this.keyboard_.value = afterFrame(() => this.input_.blur());
   }
 }
