@@ -766,7 +766,6 @@ export const FIXTURES = Object.freeze({
     Object.freeze({ leaf: 8014, name: 'Samsung EVO K230/K450 Keyboard Cover' }),
     Object.freeze({ leaf: 8042, name: 'Russell Hobbs Classic Kettle 1.7L (50% off)' }),
     Object.freeze({ leaf: 8042, name: 'Le Creuset Crème Brûlée Set' }),
-    Object.freeze({ leaf: 8043, name: 'Egyptian 100% Cotton Towel Set' }),
     Object.freeze({ leaf: 8048, name: 'C++ Primer, 5th Edition (Paperback)' }),
     Object.freeze({ leaf: 8052, name: 'Who Wants to Be a Millionaire? (PS4)' }),
     Object.freeze({ leaf: 8061, name: '#1 Hits of Mzansi (2CD Deluxe)' }),

@@ -126,7 +126,7 @@ describe('header', () => {
     await phone.close();
   });
 
-  it('submits the trimmed term as typed and lets the router decode it', async () => {
+  it('submits the trimmed term, which the router hands on exactly as typed', async () => {
     const phone = await open(`category/${FIXTURES.leafCategory}`);
     const { page } = phone;
     const touch = await Touch.of(page);
@@ -145,8 +145,8 @@ describe('header', () => {
     const cases = [
       { text: ' tv ', how: 'enter', hash: '#search/tv', field: 'tv' },
       { text: 'red shoes', how: 'button', hash: '#search/red%20shoes', field: 'red shoes' },
-      { text: 'a+b', how: 'enter', hash: '#search/a+b', field: 'a b' },
-      { text: 'usb/c cable', how: 'enter', hash: '#search/usb/c%20cable', field: 'usb' },
+      { text: 'a+b', how: 'enter', hash: '#search/a%2Bb', field: 'a+b' },
+      { text: 'usb/c cable', how: 'enter', hash: '#search/usb%2Fc%20cable', field: 'usb/c cable' },
     ] as const;
     for (const c of cases) {
       const before = await page.locator('#content > *').elementHandle();

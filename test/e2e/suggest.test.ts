@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, Touch, useStack } from './harness';
@@ -8,6 +10,8 @@ const SLOW_TERM = 'sam';
 const SLOW_MS = 1500;
 
 let phone: Phone | null = null;
+// Evaluated through the DevTools protocol, which the page's script policy does not cover.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const { stack, browser } = await useStack({
   delayMs: (path, query) => (path === SEARCH && query.get('q') === SLOW_TERM ? SLOW_MS : 0),
@@ -56,6 +60,44 @@ describe('recent searches', () => {
     await page.waitForFunction(() => window.location.hash === '#search/radio');
     expect(await recent.isHidden()).toBe(true);
     expect(phone?.errors).toEqual([]);
+  });
+});
+
+describe('the panels over a screen', () => {
+  /** Findings of the rule on targets' size and spacing, one line each. */
+  async function targetFindings(page: Page): Promise<string[]> {
+    await page.evaluate(AXE);
+    return page.evaluate(async () => {
+      type Result = { violations: { nodes: { target: unknown[]; failureSummary?: string }[] }[] };
+      const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<Result> } })
+        .axe;
+      const result = await axe.run(document, { runOnly: ['target-size'] });
+      return result.violations.flatMap((v) =>
+        v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      );
+    });
+  }
+
+  it.each([
+    ['the recent searches', '', '.search-recent-term'],
+    ['the suggestions', 'samsung', '#search-suggest [role="option"]'],
+  ])('with %s open, every target is big enough and none is crowded', async (_n, typed, shows) => {
+    phone = await openPhone(browser, {
+      initScript: `localStorage.setItem('RecentSearches', '["samsung","tv stand","AC/DC"]');`,
+    });
+    const { page } = phone;
+    // The menu's items sit right under the panels.
+    await page.goto(`${stack.url}/#menu`);
+    await page.locator('#content .menu-item').first().waitFor();
+    await page.locator('.search-bar-input').focus();
+    if (typed) await page.keyboard.type(typed);
+    await page.locator(shows).first().waitFor();
+    expect(await targetFindings(page)).toEqual([]);
+    // A tap beside the panels puts them away and nothing else.
+    const touch = await Touch.of(page);
+    await touch.tap(180, 600);
+    await page.locator(shows).first().waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.location.hash)).toBe('#menu');
   });
 });
 

@@ -79,6 +79,45 @@ describe('Header', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
+  it('puts the changes of one update in place once, as the state they leave', () => {
+    header.showSearch(true);
+    input().value = 'tv';
+    const own = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+    const written: string[] = [];
+    Object.defineProperty(input(), 'value', {
+      configurable: true,
+      get() {
+        return own?.get?.call(this);
+      },
+      set(text: string) {
+        written.push(text);
+        own?.set?.call(this, text);
+      },
+    });
+    const bar = new MutationObserver(() => {});
+    bar.observe($('.search-bar'), { attributes: true });
+    const moved = header.update(() => {
+      header.reset();
+      header.setSearchText('tv');
+      header.showSearch(true);
+      return 'moved';
+    });
+    expect(moved).toBe('moved');
+    expect(bar.takeRecords()).toEqual([]);
+    expect(written).toEqual([]);
+    header.update(() => {
+      header.reset();
+      header.setSearchText('radio');
+    });
+    expect(written).toEqual(['radio']);
+    expect(barShown()).toBe(false);
+    // What is typed afterwards stays through the bar's next change.
+    input().value = 'typed later';
+    header.showSearch(true);
+    expect(input().value).toBe('typed later');
+    bar.disconnect();
+  });
+
   it('toggles the search bar with the search button and keeps what was typed', () => {
     $('#search').click();
     expect(barShown()).toBe(true);

@@ -16,7 +16,7 @@ export class Header extends Component {
   private showSearch_ = false;
   private showBackButton_ = true;
   private showSearchButton_ = true;
-  /** The field's text to show; null leaves it as it stands. */
+  /** Text set for the field and not yet put there; null leaves what was typed. */
   private searchText_: string | null = null;
   /** While above 0, changes wait to reach the page together. */
   private holding_ = 0;
@@ -110,8 +110,8 @@ export class Header extends Component {
     if (term === '') return;
     window.location.assign(to.search(term));
     this.suggestion_?.close();
-    // The keyboard goes down so the results can be seen; after the frame,
-    // since a blur asks for the page's style at once.
+    // The keyboard goes down so the results can be seen; with the next
+    // frame, since a blur asks for the page's style at once.
     this.keyboard_.value = afterFrame(() => input.blur());
   }
 
@@ -178,8 +178,9 @@ export class Header extends Component {
     if (search) this.setVisible(search, this.showSearchButton_);
     if (this.backButtonEl_) this.setVisible(this.backButtonEl_, this.showBackButton_);
     const input = this.searchInputEl_;
-    if (input && this.searchText_ !== null && input.value !== this.searchText_)
-      input.value = this.searchText_;
+    const text = this.searchText_;
+    this.searchText_ = null;
+    if (input && text !== null && input.value !== text) input.value = text;
   }
 
   isSearchShown(): boolean {

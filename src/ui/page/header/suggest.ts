@@ -48,7 +48,9 @@ export class Suggest extends Disposable {
     this.listEl_ = list as HTMLElement;
     this.recentEl_ = recent as HTMLElement;
     this.shieldEl_ = shield as HTMLElement;
-    header.querySelector('.search-bar')?.append(this.shieldEl_, this.listEl_, this.recentEl_);
+    header.querySelector('.search-bar')?.append(this.listEl_, this.recentEl_);
+    // From the top of the bar down, over the screen's first view.
+    header.append(this.shieldEl_);
     // A combobox from now on, over its listbox.
     input.setAttribute('role', 'combobox');
     input.setAttribute('aria-autocomplete', 'list');
@@ -190,7 +192,7 @@ export class Suggest extends Disposable {
   private go_(hash: string): void {
     window.location.assign(hash);
     this.close();
-    // After the frame, since a blur asks for the page's style at once.
+    // With the next frame, since a blur asks for the page's style at once.
     this.keyboard_.value = afterFrame(() => this.input_.blur());
   }
 }
