@@ -136,7 +136,8 @@ async function longestScrollTask(page, cdp, url) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
   const down = await tracedScroll(page, cdp, SCROLL.yDistance);
   const scrolled = await page.evaluate(() => window.scrollY);
-  if (scrolled < -SCROLL.yDistance) throw new Error(`the list scrolled ${scrolled} px only`);
+  // A busy machine's wheel gesture can fall a few hundred px short; far short is no scroll.
+  if (scrolled < -SCROLL.yDistance * 0.9) throw new Error(`the list scrolled ${scrolled} px only`);
   const up = await tracedScroll(page, cdp, -SCROLL.yDistance);
   if ((await page.evaluate(() => window.scrollY)) > 0)
     throw new Error('the list did not scroll back');

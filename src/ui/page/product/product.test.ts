@@ -555,12 +555,24 @@ describe('the head handed over by a product row', () => {
     expect(el.querySelector('.offer-detail-image')?.getAttribute('src')).toMatch(
       /\/mini_img\/7\/90\/$/,
     );
-    // Nothing the row did not know: no stars, no tabs yet.
-    expect(el.querySelector('.stars, .tab-bar')).toBeNull();
+    // Nothing the row did not know: no stars, no favourite button, no tabs yet; the picture is no control.
+    const later = '.offer-detail-ratings, .offer-detail-favorites-button, .tab-bar';
+    const shown = () =>
+      [...el.querySelectorAll<HTMLElement>(later)].filter((part) => !part.hidden).length;
+    expect(el.querySelectorAll(later)).toHaveLength(3);
+    expect(shown()).toBe(0);
+    expect(el.querySelector('.offer-detail-image')?.hasAttribute('role')).toBe(false);
+    const heading = el.querySelector('.product-name');
     answer(0, record());
+    // The head is completed in place, not drawn again.
+    expect(el.querySelector('.product-name')).toBe(heading);
     expect(el.querySelectorAll('.product-name')).toHaveLength(1);
     expect(el.querySelector('.offer-detail-price')?.textContent).toBe('R100.00 - R250.50');
-    expect(el.querySelector('.tab-bar')).not.toBeNull();
+    expect(shown()).toBe(3);
+    expect(el.querySelector('.offer-detail-rating .stars')?.getAttribute('aria-label')).toBe(
+      '4 of 5 stars',
+    );
+    expect(el.querySelector('.offer-detail-image')?.getAttribute('role')).toBe('button');
   });
 
   it('gives way to the failure view when the request fails', () => {

@@ -1,7 +1,7 @@
 import { Component } from '../../../base/component';
 import { currency } from '../../../base/currency';
 import { MutableDisposable } from '../../../base/disposable';
-import { safeUrl, setHtml, toElement } from '../../../base/html';
+import { safeUrl, toElement } from '../../../base/html';
 import { idle, timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
 import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
@@ -40,9 +40,10 @@ import { TargetField } from './target';
 import {
   ExpertBox,
   ExpertStar,
-  ProductHead,
-  ProductPage,
+  fillProductFrame,
+  fillProductHead,
   type ProductView,
+  productFrame,
   RatingCaption,
 } from './template';
 import './product.css';
@@ -143,16 +144,16 @@ export class Product extends Component<ProductEvents> {
       return;
     }
     // The row's name and price at once; the answer completes the screen.
-    if (head)
-      setHtml(
-        this.el(),
-        ProductHead({
-          name: head.name,
-          image: safeUrl(productThumbnailUrl(String(this.productId_))),
-          price: head.price,
-          shops: head.shops ?? '',
-        }),
-      );
+    if (head) {
+      const frame = productFrame();
+      fillProductHead(frame, {
+        name: head.name,
+        image: safeUrl(productThumbnailUrl(String(this.productId_))),
+        price: head.price,
+        shops: head.shops ?? '',
+      });
+      this.el().replaceChildren(frame);
+    }
     this.request_();
   }
 
@@ -205,7 +206,9 @@ export class Product extends Component<ProductEvents> {
     }
     this.product_ = record;
     noteViewed({ id: this.productId_, name: record.name, price_min: record.price_min });
-    setHtml(el, ProductPage(this.view_(record)));
+    // The head drawn from the row is this very frame: it is completed in place.
+    if (!el.querySelector(':scope > .tab-bar')) el.replaceChildren(productFrame());
+    fillProductFrame(el, this.view_(record));
     for (const selector of [
       '.offer-detail-rating',
       '.offer-detail-favorites-button',

@@ -1,6 +1,7 @@
-import { html, type SafeHtml } from '../../../base/html';
+import { cloner, html, type SafeHtml, toFragment } from '../../../base/html';
+import { idle } from '../../../base/timer';
 import { icon } from '../../icon';
-import { stars } from '../list/stars';
+import { filledStars, stars } from '../list/stars';
 
 export interface ProductView {
   name: string;
@@ -31,7 +32,7 @@ function tabBar(): SafeHtml {
 }
 
 /** The product screen: heading, summary box, tab bar and the empty pane area. */
-export function ProductPage(v: ProductView): SafeHtml {
+function ProductPage(v: ProductView): SafeHtml {
   return html`<h1 class="product-name">${v.name}</h1>
 <div class="offer-detail">
   <img class="offer-detail-image" src="${v.image}" width="90" height="90" alt="Larger picture" role="button" tabindex="0">
@@ -53,16 +54,81 @@ export interface ProductHeadView {
   shops: string;
 }
 
-/** What the screen knows before its answer: heading, picture, lowest price, shops. */
-export function ProductHead(v: ProductHeadView): SafeHtml {
-  return html`<h1 class="product-name">${v.name}</h1>
-<div class="offer-detail">
-  <img class="offer-detail-image" src="${v.image}" width="90" height="90" alt="">
-  <div class="offer-detail-info">
-    <div class="offer-detail-price">${v.price}</div>
-    <div class="offer-detail-shops">${v.shops}</div>
-  </div>
-</div>`;
+// The frame is parsed once, blank, and every product screen takes a copy:
+// the head drawn from a row is that copy with the row's texts, which the
+// answer then completes in place.
+let frame: DocumentFragment | null = null;
+const parseFrame = (): DocumentFragment => {
+  frame ??= toFragment(
+    ProductPage({
+      name: '',
+      image: 'about:blank',
+      prices: '',
+      shops: '',
+      rating: 0,
+      favoriteCaption: '',
+      isFavorite: false,
+    }),
+  );
+  return frame;
+};
+idle(parseFrame);
+
+// One star row per number of filled stars, none to five.
+const starRows = [0, 1, 2, 3, 4, 5].map((n) => cloner(() => stars(n)));
+
+/** A copy of the blank frame: heading, summary box, tab bar and the empty pane area. */
+export function productFrame(): DocumentFragment {
+  return parseFrame().cloneNode(true) as DocumentFragment;
+}
+
+function setText(root: ParentNode, selector: string, text: string): void {
+  const el = root.querySelector(selector);
+  if (el) el.textContent = text;
+}
+
+/** What the row did not know stays hidden until the answer comes. */
+const LATER = ['.offer-detail-ratings', '.offer-detail-favorites-button', '.tab-bar'];
+
+function showLater(root: ParentNode, shown: boolean): void {
+  for (const selector of LATER) {
+    const el = root.querySelector<HTMLElement>(selector);
+    if (el) el.hidden = !shown;
+  }
+}
+
+/** The frame as the screen knows it before its answer: heading, picture, lowest price, shops. */
+export function fillProductHead(root: ParentNode, v: ProductHeadView): void {
+  setText(root, '.product-name', v.name);
+  const image = root.querySelector('.offer-detail-image');
+  image?.setAttribute('src', v.image);
+  // No control yet: the picture leads somewhere once the record is there.
+  image?.setAttribute('alt', '');
+  image?.removeAttribute('role');
+  image?.removeAttribute('tabindex');
+  setText(root, '.offer-detail-price', v.price);
+  setText(root, '.offer-detail-shops', v.shops);
+  showLater(root, false);
+}
+
+/** The frame filled with a record, as `ProductPage` shows it. */
+export function fillProductFrame(root: ParentNode, v: ProductView): void {
+  setText(root, '.product-name', v.name);
+  const image = root.querySelector('.offer-detail-image');
+  image?.setAttribute('src', v.image);
+  image?.setAttribute('alt', 'Larger picture');
+  image?.setAttribute('role', 'button');
+  image?.setAttribute('tabindex', '0');
+  setText(root, '.offer-detail-price', v.prices);
+  setText(root, '.offer-detail-shops', v.shops);
+  root
+    .querySelector('.offer-detail-rating > .stars')
+    ?.replaceWith(starRows[filledStars(v.rating)]?.() ?? '');
+  root
+    .querySelector('.offer-detail-favorites-button')
+    ?.setAttribute('aria-pressed', String(v.isFavorite));
+  setText(root, '.button-grey-small-text', v.favoriteCaption);
+  showLater(root, true);
 }
 
 /** One star of the expert box. */
