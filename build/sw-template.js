@@ -15,9 +15,7 @@ self.addEventListener('install', (event) => {
       .open(CACHE)
       // All or nothing: a worker with a partial cache must not replace a whole one.
       .then((cache) =>
-        cache.addAll(
-          ['/', ...FILES].map((f) => new Request(f, { cache: 'no-cache' })),
-        ),
+        cache.addAll(['/', ...FILES].map((f) => new Request(f, { cache: 'no-cache' }))),
       )
       .then(() => self.skipWaiting()),
   );
