@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { bootPreload } from './build/boot-plugin.ts';
+import { bootStep } from './build/boot-plugin.ts';
 import { homeMarkup } from './build/home-plugin.ts';
 import { serviceWorker } from './build/sw-plugin.ts';
 import { zbarNodeBranch } from './build/zbar-plugin.ts';
@@ -88,8 +88,8 @@ function anyOf(paths: string[]): RegExp {
 }
 
 export default defineConfig({
-  // The boot file is made before the service worker lists the built files.
-  plugins: [zbarNodeBranch(), homeMarkup(), bootPreload(), serviceWorker()],
+  // boot.json is made before the service worker lists the built files (and leaves it out).
+  plugins: [zbarNodeBranch(), homeMarkup(), bootStep(), serviceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

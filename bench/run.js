@@ -207,6 +207,11 @@ try {
       routes: [
         { name: 'home', token: 'home', ready: HOME_READY },
         { name: 'search', token: `search/${FIXTURES.searchMany}`, ready: SEARCH_READY },
+        {
+          name: 'product',
+          token: `product/${FIXTURES.productTwoShops}`,
+          ready: PRODUCT_READY,
+        },
       ],
     });
     console.log(lines.join('\n'));

@@ -95,7 +95,7 @@ async function bootScript(root: string, files: Record<string, string[]>): Promis
  * home route's stylesheet into the page, and writes their hashes to
  * `boot.json`: the page's policy allows those two and no other inline code.
  */
-export function bootPreload(): Plugin {
+export function bootStep(): Plugin {
   let base = '/';
   let root = process.cwd();
   let script = '';

@@ -111,7 +111,13 @@ function preload(files: readonly string[]): void {
 export function boot(files: Readonly<Record<string, readonly string[]>>): void {
   const token = location.hash.replace(/^#/, '');
   const first = token.split('/')[0] ?? '';
+  ask(token);
+  // After the request: the phone's few connections to the host take it first.
   if (Object.hasOwn(files, first)) preload(files[first] ?? []);
+}
+
+/** Sends the token's first request, when the page gives the service's address and the phone is online. */
+function ask(token: string): void {
   // The settings module has read them already.
   const given = pageSettings();
   if (typeof given !== 'object' || given === null || !('API_HOST' in given)) return;

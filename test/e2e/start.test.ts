@@ -158,7 +158,8 @@ describe('the first request starts with the page', () => {
       expect(new Set(calls).size).toBe(calls.length);
       const code = asked.filter((u) => CODE.test(u));
       expect(code[0]).toContain(`/assets/${file}-`);
-      expect(asked.indexOf(code[0] as string)).toBeLessThan(asked.indexOf(calls[0] as string));
+      // The call goes first: on a phone's few connections to the host, the code must not hold it up.
+      expect(asked.indexOf(calls[0] as string)).toBeLessThan(asked.indexOf(code[0] as string));
       // The preload is the very fetch the screen then uses.
       expect(new Set(code).size).toBe(code.length);
       expect(phone.errors).toEqual([]);
