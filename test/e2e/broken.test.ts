@@ -188,9 +188,9 @@ const TARGETS: Target[] = [
         const pane = screen.querySelector('.tab-content > *');
         return pane && screen.querySelector('.product-name') ? 'shown' : 'half shown';
       }),
-    // A failed request says so; an answer without a record leaves the screen empty; with one, every record shape is shown.
-    expected: outcomes('try again', 'empty', 'shown', {
-      'an array where an object is due, and the other way round': 'empty',
+    // A failed request says so, and so does an answer without a record; with one, every record shape is shown.
+    expected: outcomes('try again', 'try again', 'shown', {
+      'an array where an object is due, and the other way round': 'try again',
     }),
   },
   {

@@ -59,7 +59,13 @@ describe('recently viewed', () => {
     await page.goto(`${stack.url}/`);
     await page.locator('#content .home .tiles').waitFor();
     // The page as served holds no row: it is the same for every phone.
-    expect(await page.evaluate(() => fetch('/').then((r) => r.text()))).not.toContain('recent');
+    // The served screen's markup (its inline style may well name the row's classes).
+    const served = await page.evaluate(async () => {
+      const text = await fetch('/').then((r) => r.text());
+      return new DOMParser().parseFromString(text, 'text/html').getElementById('main')?.innerHTML;
+    });
+    expect(served).toContain('shortcut');
+    expect(served).not.toContain('recent');
     expect(await page.locator('#content .recent:not([hidden])').count()).toBe(0);
 
     const a = await seen(page, F.productTwoShops);

@@ -50,13 +50,16 @@ function render<T extends Home | Menu>(screen: T): HTMLElement {
   return screen.getElement() as HTMLElement;
 }
 
-/** The count shown on the favourites entry, and the entry's name, which says it in words. */
+/** The count shown on the favourites entry, and the entry's text, which says it in words. */
 const count = (el: HTMLElement) => {
   const entry = el.querySelector('a[href="#favorites"]');
-  const shown = entry?.querySelector('.favorites-count')?.textContent;
-  return shown === undefined
-    ? (entry?.getAttribute('aria-label') ?? null)
-    : `${shown}: ${entry?.getAttribute('aria-label')}`;
+  const badge = entry?.querySelector('.favorites-count');
+  if (!entry || !badge) return null;
+  const shown = [...badge.childNodes]
+    .filter((n) => n.nodeType === Node.TEXT_NODE)
+    .map((n) => n.textContent)
+    .join('');
+  return `${shown}: ${entry.textContent?.replace(/\s+/g, ' ').trim()}`;
 };
 
 describe('favourites at their target', () => {

@@ -59,22 +59,11 @@ export function onReachedChange(listener: Listener): IDisposable {
  */
 export function showReachedCount(host: HTMLElement): IDisposable {
   let badge: HTMLElement | null = null;
-  const name = host.getAttribute('aria-label');
-  const caption = host.textContent?.trim() ?? '';
   const draw = () => {
     const count = reachedIds().length;
     badge?.remove();
     badge = null;
-    if (count === 0) {
-      restoreName();
-      return;
-    }
-    badge = host.appendChild(toElement(CountBadge(count)));
-    host.setAttribute('aria-label', `${caption}, ${count} at your target`);
-  };
-  const restoreName = () => {
-    if (name === null) host.removeAttribute('aria-label');
-    else host.setAttribute('aria-label', name);
+    if (count > 0) badge = host.appendChild(toElement(CountBadge(count)));
   };
   host.classList.add('has-favorites-count');
   draw();
@@ -82,7 +71,6 @@ export function showReachedCount(host: HTMLElement): IDisposable {
   return toDisposable(() => {
     watching.dispose();
     badge?.remove();
-    restoreName();
     host.classList.remove('has-favorites-count');
   });
 }
