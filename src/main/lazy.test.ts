@@ -44,7 +44,7 @@ describe('LazyScreen', () => {
     expect(content.children).toHaveLength(0);
   });
 
-  it('builds nothing when it is gone before the code arrives', async () => {
+  it('builds nothing when it is gone before the code arrives, and lets go of the screen made', async () => {
     const d = deferred<Component<object>>();
     const lazy = new LazyScreen(() => d.promise);
     lazy.render(document.body);
@@ -54,7 +54,7 @@ describe('LazyScreen', () => {
     await flush();
     expect(real.getElement()).toBeNull();
     expect(document.body.children).toHaveLength(0);
-    real.dispose();
+    expect(real.isDisposed()).toBe(true);
   });
 
   it('goes to the offline screen when the code cannot be fetched', async () => {

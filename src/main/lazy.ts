@@ -31,7 +31,8 @@ export class LazyScreen extends Component {
     super.enterDocument();
     if (this.screen_) return;
     this.load_().then(
-      this.guard((screen: Screen) => this.show_(screen)),
+      // A screen made for a wrapper already gone is let go at once, never shown.
+      (screen: Screen) => (this.isDisposed() ? screen.dispose() : this.show_(screen)),
       // The code can only fail to arrive without a connection.
       this.guard(() => EventBus.getInstance().publish('/offline')),
     );
