@@ -81,6 +81,22 @@ case "$API_HOST" in
   *[?#@\\]* | *[[:space:]]*) fail "API_HOST must carry no user information, query or fragment" ;;
 esac
 
+# The built files' headers also allow the page's inline boot script and style, by the
+# hashes the build wrote beside it; a build without them gets the plain policy (its page
+# then starts without the boot step).
+script_hash=
+style_hash=
+if [ -f "$DIST_DIR/boot.json" ]; then
+  hash_of() {
+    sed -n "s|.*\"$1\": *\"\(sha256-[A-Za-z0-9+/]\{43\}=\)\".*|\1|p" "$DIST_DIR/boot.json"
+  }
+  script_hash=$(hash_of script)
+  style_hash=$(hash_of style)
+  [ -n "$script_hash" ] && [ -n "$style_hash" ] || fail "$DIST_DIR/boot.json names no hashes"
+  script_hash=" '$script_hash'"
+  style_hash=" '$style_hash'"
+fi
+
 export PORT WORKER_PROCESSES BIND_ADDRESS DIST_DIR DATA_DIR NGINX_MODULES NGINX_TEMP_DIR ACCESS_LOG \
   CA_CERTIFICATES PROXY_TIMEOUT_MS PROXY_MAX_BYTES RESOLVER PROXY_CACHE_SECONDS PROXY_CACHE_MAX_BYTES \
   PROXY_CACHE_ZONE RELAY_PORT PROXY_COLLAPSE_DIR
@@ -97,21 +113,5 @@ ${PROXY_CACHE_MAX_BYTES} ${PROXY_CACHE_ZONE} ${RELAY_PORT} ${PROXY_COLLAPSE_DIR}
   <"$here/../nginx.conf" >"$out/nginx.conf"
 cp "$here/proxy.js" "$here/settings.js" "$here/security-headers.conf" "$here/cors.conf" \
   "$here/page.conf" "$out/zelvano/"
-
-# The built files' headers also allow the page's inline boot script and style, by the
-# hashes the build wrote beside it; a build without them gets the plain policy (its page
-# then starts without the boot step).
-script_hash=
-style_hash=
-if [ -f "$DIST_DIR/boot.json" ]; then
-  hash_of() {
-    sed -n "s|.*\"$1\": *\"\(sha256-[A-Za-z0-9+/]\{43\}=\)\".*|\1|p" "$DIST_DIR/boot.json"
-  }
-  script_hash=$(hash_of script)
-  style_hash=$(hash_of style)
-  [ -n "$script_hash" ] && [ -n "$style_hash" ] || fail "$DIST_DIR/boot.json names no hashes"
-  script_hash=" '$script_hash'"
-  style_hash=" '$style_hash'"
-fi
 sed -e "s|script-src 'self' 'wasm-unsafe-eval'|&$script_hash|" -e "s|style-src 'self'|&$style_hash|" \
   "$here/security-headers.conf" >"$out/zelvano/client-headers.conf"

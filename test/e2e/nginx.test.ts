@@ -1559,6 +1559,26 @@ describe('render.sh', () => {
     expect(fs.existsSync(path.join(out, 'conf', 'nginx.conf'))).toBe(false);
   });
 
+  it.each([
+    ['not JSON', '{"script":'],
+    ['a hash that could end the header', JSON.stringify({ script: "sha256-x'; a", style: 'x' })],
+    ['no style hash', JSON.stringify({ script: `sha256-${'A'.repeat(43)}=` })],
+  ])('refuses a build whose boot.json holds %s', (_name, text) => {
+    const out = fs.mkdtempSync(path.join(tmp, 'render-'));
+    const built = fs.mkdtempSync(path.join(tmp, 'built-'));
+    fs.writeFileSync(path.join(built, 'boot.json'), text);
+    const env = renderEnv(out, 8080, {
+      apiHost: 'http://service.example/api',
+      timeoutMs: 1000,
+      maxBytes: 1000,
+      render: { DIST_DIR: built },
+    });
+    const r = spawnSync('sh', [RENDER, path.join(out, 'conf')], { env, encoding: 'utf8' });
+    expect(r.status).not.toBe(0);
+    expect(r.stderr).toMatch(/boot\.json names no hashes/);
+    expect(fs.existsSync(path.join(out, 'conf', 'nginx.conf'))).toBe(false);
+  });
+
   it('fills every placeholder and leaves nginx variables alone', () => {
     const out = fs.mkdtempSync(path.join(tmp, 'render-'));
     const env = renderEnv(out, 8080, {
