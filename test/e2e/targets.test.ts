@@ -249,10 +249,22 @@ describe('target prices without a background check', () => {
       expect(
         await page.locator('#content .shortcut[href="#favorites"]').getAttribute('class'),
       ).toContain('has-favorites-count');
-      expect(await page.locator('#content .favorites-count').textContent()).toBe('1');
+      // The number is what shows; the entry's name says it in words.
       expect(
-        await page.locator('#content .shortcut[href="#favorites"]').getAttribute('aria-label'),
-      ).toBe('Favourites, 1 at your target');
+        await page.locator('#content .favorites-count').evaluate((el) =>
+          [...el.childNodes]
+            .filter((n) => n.nodeType === Node.TEXT_NODE)
+            .map((n) => n.textContent)
+            .join(''),
+        ),
+      ).toBe('1');
+      expect(
+        await page
+          .locator('#content')
+          // The browser may set the hidden words apart by a space.
+          .getByRole('link', { name: /^Favourites ?, 1 at your target$/ })
+          .count(),
+      ).toBe(1);
       await page.evaluate(() => {
         window.location.hash = 'menu';
       });

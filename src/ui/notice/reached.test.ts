@@ -55,11 +55,9 @@ const count = (el: HTMLElement) => {
   const entry = el.querySelector('a[href="#favorites"]');
   const badge = entry?.querySelector('.favorites-count');
   if (!entry || !badge) return null;
-  const shown = [...badge.childNodes]
-    .filter((n) => n.nodeType === Node.TEXT_NODE)
-    .map((n) => n.textContent)
-    .join('');
-  return `${shown}: ${entry.textContent?.replace(/\s+/g, ' ').trim()}`;
+  const read = entry.cloneNode(true) as HTMLElement;
+  for (const hidden of read.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return `${badge.textContent}: ${read.textContent?.replace(/\s+/g, ' ').trim()}`;
 };
 
 describe('favourites at their target', () => {

@@ -8,7 +8,7 @@ import { toElement } from '../../base/html';
 import { Favorites } from '../../db/favorites';
 import { allTargets, isAtTarget, onTargetsChange } from '../../db/targets';
 import { asNumber } from '../../net/records';
-import { CountBadge } from './template';
+import { CountBadge, CountWords } from './template';
 import './reached.css';
 
 type Listener = () => void;
@@ -59,11 +59,18 @@ export function onReachedChange(listener: Listener): IDisposable {
  */
 export function showReachedCount(host: HTMLElement): IDisposable {
   let badge: HTMLElement | null = null;
+  let words: HTMLElement | null = null;
+  // The words go inside the caption: a box of their own would read as a word apart.
+  const caption = host.querySelector('.shortcut-caption, .menu-item-caption') ?? host;
   const draw = () => {
     const count = reachedIds().length;
     badge?.remove();
+    words?.remove();
     badge = null;
-    if (count > 0) badge = host.appendChild(toElement(CountBadge(count)));
+    words = null;
+    if (count === 0) return;
+    badge = host.appendChild(toElement(CountBadge(count)));
+    words = caption.appendChild(toElement(CountWords(count)));
   };
   host.classList.add('has-favorites-count');
   draw();
@@ -71,6 +78,7 @@ export function showReachedCount(host: HTMLElement): IDisposable {
   return toDisposable(() => {
     watching.dispose();
     badge?.remove();
+    words?.remove();
     host.classList.remove('has-favorites-count');
   });
 }

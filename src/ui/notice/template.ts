@@ -12,6 +12,10 @@ export function Message(text: string): SafeHtml {
 
 /** How many favourites are at their target, on an entry that leads to them; the entry's name says it in words. */
 export function CountBadge(count: number): SafeHtml {
-  // The words around the number are for screen readers: the entry's name comes from its text.
-  return html`<span class="favorites-count"><span class="visually-hidden">, </span>${String(count)}<span class="visually-hidden"> at your target</span></span>`;
+  return html`<span class="favorites-count" aria-hidden="true">${String(count)}</span>`;
+}
+
+/** The count in words, for screen readers: it joins the entry's caption, so the entry's name says it. */
+export function CountWords(count: number): SafeHtml {
+  return html`<span class="visually-hidden favorites-count-words">, ${String(count)} at your target</span>`;
 }
