@@ -15,10 +15,13 @@ const lazyPages = readdirSync(new URL('./src/ui/page/', import.meta.url), { with
 /**
  * Which file each module travels in, by the start of its path. Where two
  * groups match, the higher priority wins; a module no group names stays with
- * whoever needs it first. Screens past the home screen travel as one file:
- * many small ones cost more bytes.
+ * whoever needs it first. A cold start on a token loads the home route's
+ * file, the shared list file and its screen's own files, nothing more: what
+ * only a tap opens (the product's dialogs) or only some answers need (the
+ * sanitiser) comes on demand, and the screens' styles travel apart from the
+ * code, in two files, since many small ones cost more bytes.
  */
-const CHUNKS = [
+const CHUNKS: Chunk[] = [
   {
     // What the home route needs, in one file beside the entry.
     name: 'app',
@@ -42,45 +45,109 @@ const CHUNKS = [
       'src/ui/page/',
     ],
   },
+  // Imported by the entry and the screens alike: apart, so none of them needs the entry.
+  { name: 'preload-helper', priority: 9, paths: ['vite/preload-helper'] },
+  // Fetched while a screen waits for an answer with markup.
+  { name: 'purify', priority: 9, paths: ['node_modules/dompurify/'] },
   {
-    // The list screens a shared link opens most, in a file of their own: a
-    // cold start on a search waits for this one only.
+    // Styles of the list screens, what a cold start on a search waits for.
+    name: 'list-styles',
+    priority: 9,
+    css: true,
+    paths: [
+      'src/ui/list/',
+      'src/ui/page/list/',
+      'src/ui/page/search/',
+      'src/ui/page/products/',
+      'src/ui/failure/',
+    ],
+  },
+  {
+    // Styles of every other screen.
+    name: 'styles',
+    priority: 8,
+    css: true,
+    paths: [
+      ...lazyPages,
+      'src/ui/carousel/',
+      'src/ui/dialog/',
+      'src/ui/tabs/',
+      'src/ui/page/header/suggest',
+    ],
+  },
+  {
+    // Shared by the search, the product lists, the product, the favourites and the shop.
     name: 'lists',
-    priority: 2,
+    priority: 5,
+    paths: [
+      'src/ui/list/',
+      'src/ui/page/list/',
+      'src/ui/page/product/head',
+      'src/ui/failure/',
+      'src/base/sanitize',
+      'src/ui/dialog/email/address',
+    ],
+  },
+  {
+    // The endless lists: a search and a category's products; a shop's reviews go on the same way.
+    name: 'search',
+    priority: 6,
     paths: [
       'src/ui/page/search/',
       'src/ui/page/products/',
-      'src/ui/page/list/',
-      'src/ui/page/product/head',
-      // A search notes its term: the list file must never need the screens' file.
-      'src/db/recent',
-      'src/ui/list/',
+      'src/ui/list/foreverlist',
       'src/scroller/',
-      'src/base/sanitize',
-      'node_modules/dompurify/',
+      'src/db/recent',
     ],
   },
   {
-    name: 'screens',
-    priority: 1,
+    // A favourite's price watch, shared by the product and the favourites.
+    name: 'watch',
+    priority: 6,
     paths: [
-      ...lazyPages,
-      'src/ui/dialog/',
-      'src/ui/tabs/',
-      'src/ui/carousel/',
-      'src/ui/list/',
-      'src/ui/links.ts',
-      'src/scroller/',
-      'src/base/sanitize',
-      'src/base/drag',
-      'src/base/slide',
       'src/db/pricehistory',
-      // Recent searches and suggestions: asked for on the search field's first focus.
-      'src/ui/page/header/suggest',
-      'node_modules/dompurify/',
+      'src/ui/page/favorites/background',
+      'src/ui/page/favorites/watch',
+      'src/ui/page/product/fresh',
+      'src/ui/dialog/sort/compare',
     ],
   },
+  { name: 'dialogs', priority: 4, paths: ['src/ui/dialog/'] },
+  { name: 'product', priority: 3, paths: ['src/ui/page/product/', 'src/ui/tabs/'] },
+  {
+    name: 'catalogue',
+    priority: 6,
+    paths: [
+      'src/ui/page/menu/',
+      'src/ui/page/category/',
+      'src/ui/page/list/linkrenderer',
+      'src/ui/carousel/',
+      'src/base/drag',
+      'src/base/slide',
+    ],
+  },
+  { name: 'favorites', priority: 3, paths: ['src/ui/page/favorites/'] },
+  { name: 'barcode', priority: 3, paths: ['src/ui/page/barcode/'] },
+  { name: 'shop', priority: 3, paths: ['src/ui/page/shop/'] },
+  {
+    name: 'about',
+    priority: 5,
+    paths: ['src/ui/page/about/', 'src/ui/page/insurance/', 'src/ui/links.ts'],
+  },
+  // Recent searches and suggestions: asked for on the search field's first focus.
+  { name: 'suggest', priority: 3, paths: ['src/ui/page/header/suggest'] },
 ];
+
+interface Chunk {
+  name: string;
+  priority: number;
+  /** The group's modules by the start of their path. */
+  paths: string[];
+  /** Takes the styles of those modules only; other groups take code and styles. */
+  css?: boolean;
+}
+
+const STYLE = /\.css($|\?)/;
 
 /** Matches a module id holding any of the paths. */
 function anyOf(paths: string[]): RegExp {
@@ -102,11 +169,14 @@ export default defineConfig({
         codeSplitting: {
           // Shared code stays with whoever needs it first (the home route).
           includeDependenciesRecursively: false,
-          groups: CHUNKS.map(({ name, priority, paths }) => ({
-            name,
-            priority,
-            test: anyOf(paths),
-          })),
+          groups: CHUNKS.map(({ name, priority, paths, css }) => {
+            const holds = anyOf(paths);
+            return {
+              name,
+              priority,
+              test: css ? (id: string) => STYLE.test(id) && holds.test(id) : holds,
+            };
+          }),
         },
       },
     },

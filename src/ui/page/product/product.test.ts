@@ -7,6 +7,7 @@ import { device, os } from '../../../device/device';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
+import { loadDialogs } from './dialogs';
 import { handHead } from './head';
 import { Product } from './product';
 import { Reviews } from './tabs/reviews';
@@ -14,7 +15,11 @@ import { Reviews } from './tabs/reviews';
 let sent: SentRequest[];
 let screen: Product | null = null;
 
-beforeAll(() => installDialogShim());
+beforeAll(async () => {
+  installDialogShim();
+  // As after the screen's first quiet moment: a tap opens its dialog in its own turn.
+  await loadDialogs();
+});
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,5 +1,5 @@
 import { html, type SafeHtml, toElement } from '../../../base/html';
-import { sanitize } from '../../../base/sanitize';
+import { isSanitizerReady, sanitize, whenSanitizer } from '../../../base/sanitize';
 import { to } from '../../../main/tokens';
 import {
   asArray,
@@ -45,6 +45,10 @@ export class SearchList extends ForeverList<ProductRecord> {
 
   private showEmpty_(results: Record<string, unknown> | undefined): void {
     const message = results?.message;
+    if (typeof message === 'string' && message !== '' && !isSanitizerReady()) {
+      whenSanitizer(this.guard(() => this.showEmpty_(results)));
+      return;
+    }
     const suggestions = asArray(results?.suggestions).filter(
       (s): s is string => typeof s === 'string' && s !== '',
     );
