@@ -51,9 +51,11 @@ export function sanitize(markup: unknown, options: SanitizeOptions = {}): SafeHt
   return unsafeHtml(clean);
 }
 
-/** The text of markup, read in a document that runs and fetches nothing. */
+/** The words of markup, read in a document that runs and fetches nothing; code is no words. */
 function textOf(markup: string): string {
-  return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  for (const code of body.querySelectorAll('script, style, template')) code.remove();
+  return body.textContent ?? '';
 }
 
 type Factory = typeof DOMPurify;
