@@ -149,6 +149,9 @@ interface Chunk {
 
 const STYLE = /\.css($|\?)/;
 
+/** The file of the helper that fetches a file's imports with it. */
+const HELPER = /(^|\/)preload-helper-[^/]*\.js$/;
+
 /** Matches a module id holding any of the paths. */
 function anyOf(paths: string[]): RegExp {
   return new RegExp(paths.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'));
@@ -164,6 +167,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The byte budgets read which files the home route loads from here.
     manifest: true,
+    modulePreload: {
+      // Whatever asks for a file through the helper has the helper already.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !HELPER.test(dep)),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
