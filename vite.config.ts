@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { bootPreload } from './build/boot-plugin.ts';
 import { homeMarkup } from './build/home-plugin.ts';
 import { serviceWorker } from './build/sw-plugin.ts';
@@ -43,10 +43,10 @@ const CHUNKS: Chunk[] = [
       'src/ui/notice/',
       'src/ui/livetiles/',
       'src/ui/page/',
+      // Imported by the screens too: with the home route, never with the entry.
+      'vite/preload-helper',
     ],
   },
-  // Imported by the entry and the screens alike: apart, so none of them needs the entry.
-  { name: 'preload-helper', priority: 9, paths: ['vite/preload-helper'] },
   // Fetched while a screen waits for an answer with markup.
   { name: 'purify', priority: 9, paths: ['node_modules/dompurify/'] },
   {
@@ -149,17 +149,66 @@ interface Chunk {
 
 const STYLE = /\.css($|\?)/;
 
-/** The file of the helper that fetches a file's imports with it. */
-const HELPER = /(^|\/)preload-helper-[^/]*\.js$/;
-
 /** Matches a module id holding any of the paths. */
 function anyOf(paths: string[]): RegExp {
   return new RegExp(paths.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'));
 }
 
+/** The list of files a built script fetches with the one it imports, and the picks from it. */
+const PRELOAD_LIST = /m\.f\|\|\(m\.f=(\[[^\]]*\])\)/;
+const PRELOAD_PICK = /__vite__mapDeps\(\[([\d,]*)\]\)/g;
+
+/**
+ * Every script comes after the home route's files, so those leave the lists of
+ * files a script fetches with the one it imports. Their styles above all: they
+ * are in the page itself, never linked, so listed they would be fetched again
+ * and applied after the screens' styles.
+ */
+function homeFilesOnce(): Plugin {
+  return {
+    name: 'zelvano-home-files-once',
+    apply: 'build',
+    generateBundle: {
+      // After the lists are written into the scripts.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const home = new Set<string>();
+        const walk = (name: string, seen = new Set<string>()): void => {
+          const chunk = byName.get(name);
+          if (!chunk || seen.has(name)) return;
+          seen.add(name);
+          home.add(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) home.add(css);
+          for (const next of chunk.imports) walk(next, seen);
+        };
+        for (const c of chunks) if (c.isEntry) walk(c.fileName);
+        for (const chunk of chunks) {
+          const list = PRELOAD_LIST.exec(chunk.code);
+          if (!list?.[1]) continue;
+          const files = JSON.parse(list[1]) as string[];
+          const kept = files.filter((f) => !home.has(f));
+          if (kept.length === files.length) continue;
+          const at = files.map((f) => kept.indexOf(f));
+          chunk.code = chunk.code
+            .replace(PRELOAD_LIST, () => `m.f||(m.f=${JSON.stringify(kept)})`)
+            .replace(PRELOAD_PICK, (_m, picks: string) => {
+              const left = picks
+                .split(',')
+                .map((i) => at[Number(i)] ?? -1)
+                .filter((i) => i >= 0);
+              return `__vite__mapDeps([${left.join(',')}])`;
+            });
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The boot file is made before the service worker lists the built files.
-  plugins: [zbarNodeBranch(), homeMarkup(), bootPreload(), serviceWorker()],
+  plugins: [zbarNodeBranch(), homeMarkup(), bootPreload(), serviceWorker(), homeFilesOnce()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -167,10 +216,6 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The byte budgets read which files the home route loads from here.
     manifest: true,
-    modulePreload: {
-      // Whatever asks for a file through the helper has the helper already.
-      resolveDependencies: (_file, deps) => deps.filter((dep) => !HELPER.test(dep)),
-    },
     rolldownOptions: {
       output: {
         codeSplitting: {
