@@ -26,13 +26,21 @@ interface Chunk {
 
 type Bundle = Record<string, { type: 'chunk' | 'asset' }>;
 
+/** A chunk of styles alone: Vite drops its empty script, and its importers load the styles. */
+export function isStyleOnly(chunk: { moduleIds?: readonly string[] }): boolean {
+  const ids = chunk.moduleIds ?? [];
+  return ids.length > 0 && ids.every((id) => /\.css($|\?)/.test(id));
+}
+
 /** A chunk and everything it imports statically, with their CSS. */
 function closure(bundle: Bundle, start: string): Set<string> {
   const out = new Set<string>();
+  const seen = new Set<string>();
   const walk = (name: string): void => {
     const item = bundle[name] as Chunk | undefined;
-    if (out.has(name) || item?.type !== 'chunk') return;
-    out.add(name);
+    if (seen.has(name) || item?.type !== 'chunk') return;
+    seen.add(name);
+    if (!isStyleOnly(item)) out.add(name);
     for (const css of item.viteMetadata?.importedCss ?? []) out.add(css);
     for (const next of item.imports) walk(next);
   };

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { isStyleOnly } from './boot-plugin.ts';
 
 /** Modules of the camera scanner's WebAssembly decoder. */
 const DECODER_MODULES = /[\\/]node_modules[\\/]@undecaf[\\/]zbar-wasm[\\/]/;
@@ -63,12 +64,14 @@ export function serviceWorker(): Plugin {
             name === 'boot.json'
           ),
       ) as [string, BundleItem][];
+      // Vite drops these scripts after this step; their styles are listed as assets.
+      const written = items.filter(([, item]) => item.type !== 'chunk' || !isStyleOnly(item));
       // A decoder chunk that other code imports statically (the decoder's URL,
       // split out on its own) loads with that code, so offline needs it too.
       const needed = new Set(
-        items.filter(([, item]) => !isDecoder(item)).flatMap(([, item]) => item.imports ?? []),
+        written.filter(([, item]) => !isDecoder(item)).flatMap(([, item]) => item.imports ?? []),
       );
-      for (const [name, item] of items) {
+      for (const [name, item] of written) {
         (isDecoder(item) && !needed.has(name) ? onUse : files).push(`/${name}`);
         hash.update(name);
       }

@@ -1,5 +1,6 @@
-import DOMPurify from 'dompurify';
-import { type SafeHtml, unsafeHtml } from './html';
+import type DOMPurify from 'dompurify';
+import { EventBus } from './bus';
+import { html, type SafeHtml, unsafeHtml } from './html';
 import { LINK_TAGS } from './linktags';
 import { idle } from './timer';
 
@@ -40,12 +41,69 @@ const FORM_TAGS = ['form', 'input', 'textarea', 'button', 'select', 'option', 'l
  */
 export function sanitize(markup: unknown, options: SanitizeOptions = {}): SafeHtml {
   if (typeof markup !== 'string' || markup === '') return unsafeHtml('');
+  if (!factory) {
+    // Used before its code has come: the words alone, never the markup.
+    prefetchSanitizer();
+    return html`${textOf(markup)}`;
+  }
   const clean = purifier(options.forms === true, options.ownPage === true).sanitize(markup);
   // Cleaned above: this is the door's purpose.
   return unsafeHtml(clean);
 }
 
-type Purifier = ReturnType<typeof DOMPurify>;
+/** The words of markup, read in a document that runs and fetches nothing; code is no words. */
+function textOf(markup: string): string {
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  for (const code of body.querySelectorAll('script, style, template')) code.remove();
+  return body.textContent ?? '';
+}
+
+type Factory = typeof DOMPurify;
+type Purifier = ReturnType<Factory>;
+
+/** The sanitiser's code travels apart: only screens that show service markup wait for it. */
+let factory: Factory | null = null;
+let loading: Promise<void> | null = null;
+
+/** Fetches the sanitiser's code, once; markup is cleaned as it should be from when this resolves. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (module) => {
+      factory = module.default;
+      // Configuring one costs more than cleaning a few reviews: the common kind is made before it is needed.
+      idle(() => purifier(false, false));
+    },
+    (err: unknown) => {
+      // Offline: the next use tries again.
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** Starts fetching the sanitiser's code while the screen waits for its answer. */
+export function prefetchSanitizer(): void {
+  loadSanitizer().catch(() => undefined);
+}
+
+/** True once markup can be cleaned in the caller's own turn. */
+export function isSanitizerReady(): boolean {
+  return factory !== null;
+}
+
+/**
+ * Runs `fn` once markup can be cleaned: at once when the sanitiser is there,
+ * else when its code has come. The code can only fail to arrive without a
+ * connection.
+ */
+export function whenSanitizer(fn: () => void): void {
+  if (factory) {
+    fn();
+    return;
+  }
+  loadSanitizer().then(fn, () => EventBus.getInstance().publish('/offline'));
+}
 const purifiers = new Map<string, Purifier>();
 
 /**
@@ -56,7 +114,8 @@ function purifier(forms: boolean, ownPage: boolean): Purifier {
   const key = `${forms} ${ownPage}`;
   let p = purifiers.get(key);
   if (p) return p;
-  p = DOMPurify(window);
+  if (!factory) throw new Error('No sanitiser before its code has come');
+  p = factory(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     // Any element with an address, not only the tags known to navigate: what is kept decides.
@@ -87,6 +146,3 @@ function purifier(forms: boolean, ownPage: boolean): Purifier {
   purifiers.set(key, p);
   return p;
 }
-
-// Configuring one costs more than cleaning a few reviews: the common kind is made before it is needed.
-idle(() => purifier(false, false));

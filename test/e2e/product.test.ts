@@ -480,12 +480,12 @@ describe('a product row tapped while the product screen has no code yet', () => 
   it('sends one product request for the tap, the one its touch started', async () => {
     const phone = await phoneAt(stack, `search/${F.searchMany}`);
     const { page } = phone;
-    // The screens' file stays on its way until the tap has navigated.
+    // The product screen's file stays on its way until the tap has navigated.
     let arrive = (): void => {};
     const arrived = new Promise<void>((resolve) => {
       arrive = resolve;
     });
-    await page.route(/\/assets\/screens-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/product-[^/]*\.js$/, async (route) => {
       await arrived;
       await route.continue();
     });

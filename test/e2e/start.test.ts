@@ -110,15 +110,16 @@ describe('the home screen in the first answer', () => {
 });
 
 describe('the first request starts with the page', () => {
-  const CODE = /\/assets\/(lists|screens)-[^/]*\.js$/;
+  // The screens' files and the list file they share.
+  const CODE = /\/assets\/(lists|search|catalogue|product|shop)-[^/]*\.js$/;
 
   it.each([
-    ['search/samsung', 'lists'],
-    [`products/${FIXTURES.category25}`, 'lists'],
-    [`category/${FIXTURES.leafCategory}`, 'screens'],
-    [`product/${FIXTURES.productTwoShops}`, 'screens'],
-    [`shop/${FIXTURES.shopTenReviews}`, 'screens'],
-    [`shop_contact/${FIXTURES.shopTenReviews}`, 'screens'],
+    ['search/samsung', 'search'],
+    [`products/${FIXTURES.category25}`, 'search'],
+    [`category/${FIXTURES.leafCategory}`, 'catalogue'],
+    [`product/${FIXTURES.productTwoShops}`, 'product'],
+    [`shop/${FIXTURES.shopTenReviews}`, 'shop'],
+    [`shop_contact/${FIXTURES.shopTenReviews}`, 'shop'],
   ])(
     "#%s: asked once, while the screen's code, preloaded by the page, is still held",
     async (token, file) => {

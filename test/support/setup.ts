@@ -3,6 +3,7 @@
 // test would otherwise repeat. Files of the node environment have no page.
 import { afterEach, beforeEach, expect } from 'vitest';
 import { componentCensus } from '../../src/base/component';
+import { loadSanitizer } from '../../src/base/sanitize';
 import { Progress } from '../../src/ui/progress/progress';
 
 let appRunning = false;
@@ -15,7 +16,11 @@ export function leavesTheAppRunning(): void {
   appRunning = true;
 }
 
-if (typeof document !== 'undefined') watchThePage();
+if (typeof document !== 'undefined') {
+  watchThePage();
+  // As after the phone's first idle moment: markup is cleaned in the caller's turn.
+  await loadSanitizer();
+}
 
 function watchThePage(): void {
   // Screens scroll to the top as they come in; jsdom only says it cannot.

@@ -1,7 +1,7 @@
 import './about.css';
 import { Component } from '../../../base/component';
 import { setHtml, toElement } from '../../../base/html';
-import { sanitize } from '../../../base/sanitize';
+import { prefetchSanitizer, sanitize, whenSanitizer } from '../../../base/sanitize';
 import { contactDataUrl, contactUrl, proxied } from '../../../net/endpoints';
 import { Xhr } from '../../../net/xhr';
 import { isValidEmail } from '../../dialog/email/address';
@@ -43,10 +43,12 @@ export class Contact extends Component {
   }
 
   private requestForm_(): void {
+    // The form is markup: its sanitiser comes beside the answer.
+    prefetchSanitizer();
     Xhr.send(
       contactDataUrl(),
       null,
-      this.guard(this.onForm_.bind(this)),
+      this.guard((markup: unknown) => whenSanitizer(this.guard(() => this.onForm_(markup)))),
       this.guard(() => {
         const inner = this.inner_;
         if (inner) this.addChild(new Failure(() => this.requestForm_()), true, inner);

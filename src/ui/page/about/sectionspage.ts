@@ -1,6 +1,6 @@
 import { Component } from '../../../base/component';
 import { toElement } from '../../../base/html';
-import { sanitize } from '../../../base/sanitize';
+import { prefetchSanitizer, sanitize, whenSanitizer } from '../../../base/sanitize';
 import { asRecords, asText, type DataSection } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { Failure } from '../../failure/failure';
@@ -32,10 +32,12 @@ export abstract class SectionsPage extends Component {
 
   /** Asks our host for the sections, with the overlay. */
   protected fetchSections_(url: string): void {
+    // The sections are markup: their sanitiser comes beside the answer.
+    prefetchSanitizer();
     Xhr.send(
       url,
       null,
-      this.guard(this.onSections_.bind(this)),
+      this.guard((data: unknown) => whenSanitizer(this.guard(() => this.onSections_(data)))),
       this.guard(() => {
         const host = this.el().querySelector('.about-sections') ?? this.el();
         this.addChild(new Failure(() => this.fetchSections_(url)), true, host);

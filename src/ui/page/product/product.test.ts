@@ -7,6 +7,7 @@ import { device, os } from '../../../device/device';
 import type { ProductRecord } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { configure, resetSettings } from '../../../settings';
+import { loadDialogs } from './dialogs';
 import { handHead } from './head';
 import { Product } from './product';
 import { Reviews } from './tabs/reviews';
@@ -14,7 +15,11 @@ import { Reviews } from './tabs/reviews';
 let sent: SentRequest[];
 let screen: Product | null = null;
 
-beforeAll(() => installDialogShim());
+beforeAll(async () => {
+  installDialogShim();
+  // As after the screen's first quiet moment: a tap opens its dialog in its own turn.
+  await loadDialogs();
+});
 
 beforeEach(() => {
   localStorage.clear();
@@ -665,5 +670,121 @@ describe('the reviews pane built ahead while the phone is idle', () => {
     screen = null;
     runIdle();
     expect(built).toHaveBeenCalledTimes(1);
+  });
+});
+
+/**
+ * A page as a cold start has it: the product screen's own code there, the
+ * sanitiser's and the dialogs' not yet; its overlay made, as the app makes
+ * it at start.
+ */
+async function coldPage() {
+  vi.resetModules();
+  const { Progress } = await import('../../progress/progress');
+  Progress.getInstance();
+  return {
+    ...(await import('./product')),
+    ...(await import('../../../net/xhr')),
+    ...(await import('../../../base/sanitize')),
+    ...(await import('./dialogs')),
+    ...(await import('../../../settings')),
+  };
+}
+
+type ColdPage = Awaited<ReturnType<typeof coldPage>>;
+
+const tab = (el: HTMLElement, name: string) =>
+  el.querySelector(`.tab-bar li[data-tab="${name}"]`) as HTMLElement;
+
+// One offer from shop 1406: the details first.
+const detailsFirst = () =>
+  record({ num_shops: '1', offers: [{ id: 1, shop_id: '1406', price: 5 }] });
+
+/** Each case on a page of its own, so that nothing it loads is there for the next. */
+const COLD: {
+  name: string;
+  run(
+    page: ColdPage,
+    el: HTMLElement,
+    reply: (results: unknown) => void,
+    leave: () => void,
+  ): Promise<void>;
+}[] = [
+  {
+    name: 'the details shown first come once the sanitiser has come',
+    async run(page, el, reply) {
+      reply(detailsFirst());
+      expect(el.querySelector('.tab-bar li.on')?.getAttribute('data-tab')).toBe('details');
+      expect(el.querySelector('.tab-content')?.textContent).toBe('');
+      await page.loadSanitizer();
+      expect(el.querySelector('.tab-content p')?.textContent).toBe('Nice');
+    },
+  },
+  {
+    name: 'a tab chosen while the sanitiser was on its way stays',
+    async run(page, el, reply) {
+      reply(detailsFirst());
+      tab(el, 'offers').click();
+      await page.loadSanitizer();
+      expect(el.querySelector('.tab-bar li.on')?.getAttribute('data-tab')).toBe('offers');
+      expect(el.querySelector('.tab-content p')).toBeNull();
+      expect(el.querySelectorAll('.tab-content .list-item-title')).toHaveLength(1);
+    },
+  },
+  {
+    name: 'a tap on Share before the dialogs have come opens it once they come',
+    async run(page, el, reply) {
+      reply(record());
+      tab(el, 'share').click();
+      expect(document.querySelectorAll('dialog')).toHaveLength(0);
+      await page.loadDialogs();
+      expect(document.querySelectorAll('dialog')).toHaveLength(1);
+    },
+  },
+  {
+    name: 'a tap on Share before the dialogs have come opens none when the screen is gone by then',
+    async run(page, el, reply, leave) {
+      reply(record());
+      tab(el, 'share').click();
+      leave();
+      await page.loadDialogs();
+      expect(document.querySelectorAll('dialog')).toHaveLength(0);
+    },
+  },
+];
+
+describe.each(COLD)('before the code that only some panes and taps need', ({ name, run }) => {
+  let page: ColdPage;
+  let shown: Product | null = null;
+
+  beforeAll(async () => {
+    page = await coldPage();
+  });
+
+  afterEach(() => {
+    shown?.dispose();
+    shown = null;
+  });
+
+  it(name, async () => {
+    page.configure({ HOST: 'https://host.example', API_HOST: 'https://api.example' });
+    const replies: ((results: unknown) => void)[] = [];
+    vi.spyOn(page.Xhr, 'isOnLine').mockReturnValue(true);
+    vi.spyOn(page.Xhr, 'send').mockImplementation((_url, _args, ok) => {
+      replies.push((results) => ok?.({ results }));
+    });
+    shown = new page.Product(7);
+    shown.render(document.body);
+    const el = shown.getElement() as HTMLElement;
+    await run(
+      page,
+      el,
+      (results) => replies[0]?.(results),
+      () => {
+        shown?.dispose();
+        shown = null;
+      },
+    );
+    page.resetSettings();
   });
 });

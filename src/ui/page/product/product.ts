@@ -2,6 +2,7 @@ import { Component } from '../../../base/component';
 import { currency } from '../../../base/currency';
 import { MutableDisposable } from '../../../base/disposable';
 import { safeUrl, toElement } from '../../../base/html';
+import { isSanitizerReady, prefetchSanitizer, whenSanitizer } from '../../../base/sanitize';
 import { idle, timeout } from '../../../base/timer';
 import { Favorites } from '../../../db/favorites';
 import { historyOf, notePrice, notePriceMove, removeHistory } from '../../../db/pricehistory';
@@ -22,13 +23,12 @@ import {
 } from '../../../net/records';
 import { Xhr } from '../../../net/xhr';
 import { isPresent } from '../../../platform/bridge';
-import { Share } from '../../dialog/share/share';
-import { Sort, Event as SortEvent } from '../../dialog/sort/sort';
 import { Failure } from '../../failure/failure';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Tabs, Event as TabsEvent } from '../../tabs/tabs';
 import { shopCount } from '../list/productrenderer';
 import { stars } from '../list/stars';
+import { loadDialogs, withDialogs } from './dialogs';
 import { freshProduct, takeFresh } from './fresh';
 import { takeHead } from './head';
 import { priceChart } from './pricechart';
@@ -124,6 +124,8 @@ export class Product extends Component<ProductEvents> {
     super.enterDocument();
     if (this.requested_) return;
     this.requested_ = true;
+    // The description and the reviews are service markup: their sanitiser comes beside the answer.
+    prefetchSanitizer();
     const restored = this.restored_;
     this.restored_ = null;
     if (restored) {
@@ -374,7 +376,7 @@ export class Product extends Component<ProductEvents> {
     if (favorite) handler.on(favorite, 'click', () => this.favorite_());
     handler.on(tabs, TabsEvent.CHANGE, () => this.tabController(tabs.getSelected(), true));
     handler.on(tabs, TabsEvent.ACTION, (e) => this.tabAction(e.detail.action));
-    handler.on(this as Product, SortEvent.SORTED, () => tabs.setSelectedIndex(TAB_OFFERS));
+    handler.on(this as Product, 'offer-sorted', () => tabs.setSelectedIndex(TAB_OFFERS));
     if (rating) handler.on(rating, 'click', () => tabs.setSelectedIndex(TAB_REVIEWS));
     if (thumbnail) {
       const open = () => {
@@ -400,6 +402,8 @@ export class Product extends Component<ProductEvents> {
       asText(product.num_shops) === '1' && asText(firstOffer?.shop_id) === DETAILS_FIRST_SHOP;
     tabs.setSelectedIndex(detailsFirst ? TAB_DETAILS : TAB_OFFERS);
     tabs.setEnabled(TAB_SHARE, this.isOnLine_);
+    // The action tabs' dialogs, at the first quiet moment, so a tap opens one in its own turn.
+    this.register(idle(() => void loadDialogs().catch(() => undefined)));
   }
 
   /**
@@ -412,6 +416,14 @@ export class Product extends Component<ProductEvents> {
     this.currentContentComponent_ = null;
     const product = this.product_;
     if (!product || !this.tabContentEl_) return;
+    if ((name === 'details' || name === 'reviews') && !isSanitizerReady()) {
+      whenSanitizer(
+        this.guard(() => {
+          if (this.tabs_?.getSelected() === name) this.tabController(name, tapped);
+        }),
+      );
+      return;
+    }
     let pane: Component<object> | null = null;
     if (name === 'offers') pane = new Offers(product);
     else if (name === 'details') pane = new Details(product);
@@ -432,6 +444,10 @@ export class Product extends Component<ProductEvents> {
     this.spareTask_.value = idle(() => {
       const product = this.product_;
       if (!product || this.tabs_?.getSelected() === 'reviews') return;
+      if (!isSanitizerReady()) {
+        whenSanitizer(this.guard(() => this.prepareReviews_()));
+        return;
+      }
       const pane = new Reviews(product, this.expertReviews_);
       pane.createDom();
       this.spare_ = pane;
@@ -440,14 +456,16 @@ export class Product extends Component<ProductEvents> {
 
   /** Opens the dialog of an action tab. */
   tabAction(action: string): void {
-    const product = this.product_;
-    if (!product) return;
-    let dialog: Share | Sort | null = null;
-    if (action === 'share') dialog = new Share(product);
-    else if (action === 'sort') dialog = new Sort(product);
-    if (!dialog) return;
-    this.addChild(dialog);
-    dialog.setVisible(true);
+    if (!this.product_ || (action !== 'share' && action !== 'sort')) return;
+    withDialogs(
+      this.guard(({ Share, Sort }) => {
+        const product = this.product_;
+        if (!product) return;
+        const dialog = action === 'share' ? new Share(product) : new Sort(product);
+        this.addChild(dialog);
+        dialog.setVisible(true);
+      }),
+    );
   }
 
   /** Adds the product to the favourites or removes it; the caption fades over. */

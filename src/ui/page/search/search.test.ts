@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeXhr } from '../../../../test/support/fakexhr';
 import { Search } from './search';
 import { SearchList } from './searchlist';
@@ -157,5 +157,40 @@ describe('Search', () => {
     const nodes = [...el.querySelectorAll('.list > *')].map((n) => n.className);
     expect(nodes.slice(-2)).toEqual(['list-item list-item-product', 'list-back']);
     expect(el.querySelector('.padded-text')).toBeNull();
+  });
+});
+
+describe('a message that comes before the sanitiser', () => {
+  // The screen as a cold start has it: its code here, the sanitiser's not yet.
+  let late: typeof import('./search');
+  let loadSanitizer: () => Promise<void>;
+  let Xhr: typeof import('../../../net/xhr').Xhr;
+
+  beforeAll(async () => {
+    vi.resetModules();
+    ({ Xhr } = await import('../../../net/xhr'));
+    const { Progress } = await import('../../progress/progress');
+    ({ loadSanitizer } = await import('../../../base/sanitize'));
+    late = await import('./search');
+    // That page's overlay lives as long as the page, as the app's does.
+    Progress.getInstance();
+  });
+
+  it('is shown, then the "Back" row, once it can be cleaned; the list waits until then', async () => {
+    let reply: (body: unknown) => void = () => {};
+    vi.spyOn(Xhr, 'send').mockImplementation((_url, _args, ok) => {
+      reply = (body) => ok?.(body);
+    });
+    const search = new late.Search('recalled');
+    search.render(document.body);
+    const el = search.getElement() as HTMLElement;
+    reply({ results: { products: [], message: 'Discontinued.<br>Try its newer model.' } });
+    expect(el.querySelector('.padded-text')).toBeNull();
+    expect(el.querySelector('.list-back')).toBeNull();
+    await loadSanitizer();
+    const block = el.querySelector('.list > .padded-text');
+    expect(block?.innerHTML).toBe('Discontinued.<br>Try its newer model.');
+    expect(block?.nextElementSibling?.classList.contains('list-back')).toBe(true);
+    search.dispose();
   });
 });

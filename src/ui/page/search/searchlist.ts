@@ -1,5 +1,5 @@
 import { html, type SafeHtml, toElement } from '../../../base/html';
-import { sanitize } from '../../../base/sanitize';
+import { sanitize, whenSanitizer } from '../../../base/sanitize';
 import { to } from '../../../main/tokens';
 import {
   asArray,
@@ -39,7 +39,16 @@ export class SearchList extends ForeverList<ProductRecord> {
       this.appendItems(products);
       return;
     }
-    if (this.getChildCount() === 0) this.showEmpty_(results);
+    const message = results?.message;
+    if (this.getChildCount() > 0) this.stop();
+    // The message is service markup: shown, and the list ended, once it can be cleaned.
+    else if (typeof message === 'string' && message !== '')
+      whenSanitizer(this.guard(() => this.endEmpty_(results)));
+    else this.endEmpty_(results);
+  }
+
+  private endEmpty_(results: Record<string, unknown> | undefined): void {
+    this.showEmpty_(results);
     this.stop();
   }
 

@@ -1,6 +1,7 @@
 import { to } from '../../../main/tokens';
 import './shop.css';
 import { setHtml, toElement } from '../../../base/html';
+import { prefetchSanitizer, whenSanitizer } from '../../../base/sanitize';
 import { PATHS, serviceBase, shopReviewsParams } from '../../../net/endpoints';
 import { asId, asRecords, asText, type ReviewRecord, type ShopRecord } from '../../../net/records';
 import { FastButton } from '../../fastbutton/fastbutton';
@@ -16,6 +17,8 @@ export class Reviews extends ShopScreen {
 
   constructor(raw: string) {
     super(raw, 'shop shop-reviews');
+    // The reviews are service markup: their sanitiser comes beside the answer.
+    prefetchSanitizer();
   }
 
   /** Shows the shop and the reviews that came with it, then lets the list go on from page 2. */
@@ -41,6 +44,10 @@ export class Reviews extends ShopScreen {
       el.appendChild(toElement(NoReviews()));
       return;
     }
+    whenSanitizer(this.guard(() => this.showReviews_(id, reviews, pages)));
+  }
+
+  private showReviews_(id: string, reviews: ReviewRecord[], pages?: ListState): void {
     const list = new ReviewList();
     list.setRenderer(ReviewRenderer);
     this.addChild(list, true);
