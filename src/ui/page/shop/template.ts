@@ -109,7 +109,7 @@ export function ShopContact(v: ContactView): DocumentFragment {
   if (v.phone !== '') {
     let phone: Node | string = v.phone;
     if (v.tel) {
-      const link = withText(phoneLink(), 'span', v.phone);
+      const link = withText(phoneLink(), ':scope > span', v.phone);
       link.setAttribute('href', v.tel);
       phone = link;
     }
