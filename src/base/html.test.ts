@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html, SafeHtml, safeUrl, toElement } from './html';
+import { fragmentCloner, html, SafeHtml, safeUrl, toElement } from './html';
 import { sanitize } from './sanitize';
 
 describe('html', () => {
@@ -34,6 +34,24 @@ describe('html', () => {
       // @ts-expect-error the constructor's key is private to the module
       new SafeHtml(Symbol('SafeHtml'), '<img src=x onerror=alert(1)>');
     expect(forged).toThrow(TypeError);
+  });
+});
+
+describe('fragmentCloner', () => {
+  it('parses its template once and hands out copies that do not share their nodes', () => {
+    let parsed = 0;
+    const frame = fragmentCloner(() => {
+      parsed++;
+      return html`<h1 class="a"></h1>\n<p class="b"></p>`;
+    });
+    const first = frame();
+    const h1 = first.querySelector('h1');
+    if (h1) h1.textContent = 'filled';
+    const second = frame();
+    expect(parsed).toBe(1);
+    expect(second.childNodes).toHaveLength(3);
+    expect(second.querySelector('h1')?.textContent).toBe('');
+    expect(first.querySelector('h1')).not.toBe(second.querySelector('h1'));
   });
 });
 

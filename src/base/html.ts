@@ -117,6 +117,20 @@ export function cloner(markup: () => SafeHtml): () => HTMLElement {
   return () => parse().cloneNode(true) as HTMLElement;
 }
 
+/**
+ * As `cloner`, for a template of several top-level nodes (a screen's
+ * frame): each call hands out a deep copy of the whole fragment.
+ */
+export function fragmentCloner(markup: () => SafeHtml): () => DocumentFragment {
+  let proto: DocumentFragment | null = null;
+  const parse = () => {
+    proto ??= toFragment(markup());
+    return proto;
+  };
+  idle(parse);
+  return () => parse().cloneNode(true) as DocumentFragment;
+}
+
 /** Replaces an element's content with safe markup. */
 export function setHtml(el: Element, markup: SafeHtml): void {
   el.innerHTML = markup.value;

@@ -83,6 +83,23 @@ describe('About', () => {
     screen.dispose();
   });
 
+  it('reads the three addresses from the settings for each screen it builds, unsafe ones blank', () => {
+    const hrefs = [
+      ['https://fb.test/a', 'https://tw.test/a', 'https://blog.test/a'],
+      ['https://fb.test/b', 'javascript:alert(1)', 'https://blog.test/b'],
+    ].map(([FACEBOOK_PAGE, TWITTER_PAGE, BLOG]) => {
+      configure({ FACEBOOK_PAGE, TWITTER_PAGE, BLOG });
+      const { screen, el } = open();
+      const links = [...el.querySelectorAll('.about-social a')].map((a) => a.getAttribute('href'));
+      screen.dispose();
+      return links;
+    });
+    expect(hrefs).toEqual([
+      ['https://fb.test/a', 'https://tw.test/a', 'https://blog.test/a'],
+      ['https://fb.test/b', 'about:blank', 'https://blog.test/b'],
+    ]);
+  });
+
   it('a section with a link and no content is a plain navigation row with an arrow', () => {
     const { screen, el } = open();
     const help = rows(el)[1] as HTMLElement;

@@ -1,5 +1,4 @@
 import './about.css';
-import { toElement } from '../../../base/html';
 import { aboutDataUrl } from '../../../net/endpoints';
 import { SectionsPage } from './sectionspage';
 import { AboutPage } from './template';
@@ -7,7 +6,7 @@ import { AboutPage } from './template';
 /** About the maker: social buttons and the sections of our host's about data. */
 export class About extends SectionsPage {
   override createDom(): void {
-    this.element_ = toElement(AboutPage());
+    this.element_ = AboutPage();
     this.fetchSections_(aboutDataUrl());
   }
 

@@ -32,7 +32,7 @@ export class Contact extends Component {
   private form_: HTMLFormElement | null = null;
 
   override createDom(): void {
-    const el = toElement(ContactPage());
+    const el = ContactPage();
     this.element_ = el;
     this.inner_ = el.querySelector('.about-content-inner');
   }
@@ -111,7 +111,7 @@ export class Contact extends Component {
     const inner = this.inner_;
     if (!inner) return;
     this.form_ = null;
-    setHtml(inner, MessageSent());
+    inner.replaceChildren(MessageSent());
     const back = inner.querySelector<HTMLElement>('.message-sent-back');
     if (back) this.register(new FastButton(back));
   }

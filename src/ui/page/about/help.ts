@@ -1,5 +1,4 @@
 import './about.css';
-import { toElement } from '../../../base/html';
 import { device } from '../../../device/device';
 import { helpDataUrl } from '../../../net/endpoints';
 import type { DataSection } from '../../../net/records';
@@ -12,7 +11,7 @@ const DEVICE_SUPPORT = 'Mobile Device Support';
 /** Help: the sections of our host's help data, each opening in place. */
 export class Help extends SectionsPage {
   override createDom(): void {
-    this.element_ = toElement(HelpPage());
+    this.element_ = HelpPage();
   }
 
   override enterDocument(): void {

@@ -56,7 +56,7 @@ export abstract class SectionsPage extends Component {
       const link =
         typeof section.link === 'string' && section.link !== '' ? section.link : undefined;
       const hasContent = typeof section.content === 'string';
-      const row = toElement(ListItem(asText(section.header), link, hasContent));
+      const row = ListItem(asText(section.header), link, hasContent);
       list.appendChild(row);
       if (!hasContent) continue;
       const block = toElement(ContentBlock(sanitize(section.content, { ownPage: true })));

@@ -2,7 +2,6 @@ import { to } from '../../../main/tokens';
 import './barcode.css';
 import { Component } from '../../../base/component';
 import { tokenOf } from '../../../base/history';
-import { toElement } from '../../../base/html';
 import { device } from '../../../device/device';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Camera, canUseCamera } from './camera';
@@ -27,7 +26,7 @@ export class Barcode extends Component {
   override createDom(): void {
     // Inside the app the camera is there already; the store link is for the web page.
     const storeUrl = device.isNative() ? null : device.getAppUrl();
-    const el = toElement(BarcodeForm(storeUrl));
+    const el = BarcodeForm(storeUrl);
     this.element_ = el;
     this.input_ = el.querySelector<HTMLInputElement>('input[name="barcode"]');
     const submit = el.querySelector<HTMLButtonElement>('button[type="submit"]');

@@ -1,5 +1,4 @@
 import { Component } from '../../../base/component';
-import { toElement } from '../../../base/html';
 import { to } from '../../../main/tokens';
 import { categoryChildrenUrl, proxied } from '../../../net/endpoints';
 import {
@@ -15,7 +14,7 @@ import { Carousel } from '../../carousel/carousel';
 import { Failure } from '../../failure/failure';
 import { List } from '../../list/list';
 import { type LinkItem, LinkRenderer } from '../list/linkrenderer';
-import { CurrentHeading, ParentHeading, PopularHeading } from './template';
+import { Headings, PopularHeading } from './template';
 import './category.css';
 
 /** A sub-category row leads further down the tree while there is one, else to its products. */
@@ -82,12 +81,11 @@ export class Category extends Component {
     const parentText = name === '' ? '' : asText(current?.parent_name);
     const currentText = name === '' ? 'All Categories' : name;
 
-    if (parentText !== '') el.appendChild(toElement(ParentHeading(parentText)));
-    el.appendChild(toElement(CurrentHeading(currentText)));
+    el.appendChild(Headings(parentText, currentText));
 
     const products = asRecords<ProductRecord>(asRecord(results?.products)?.products);
     if (products.length > 0 && this.id_ !== 0) {
-      el.appendChild(toElement(PopularHeading()));
+      el.appendChild(PopularHeading());
       this.addChild(new Carousel(products, to.products(this.id_)), true);
     }
 

@@ -1,6 +1,6 @@
 import { Component } from '../../../base/component';
 import { MutableDisposable } from '../../../base/disposable';
-import { toElement, toFragment } from '../../../base/html';
+import { toElement } from '../../../base/html';
 import { timeout } from '../../../base/timer';
 import { Favorites as FavoritesStore } from '../../../db/favorites';
 import { removeHistory, restoreHistory, storedHistory } from '../../../db/pricehistory';
@@ -10,7 +10,7 @@ import { FastButton } from '../../fastbutton/fastbutton';
 import { List } from '../../list/list';
 import { pokeReached } from '../../notice/reached';
 import { FavoriteRow, type FavoriteRowEvents } from './favoriterow';
-import { Empty, Header, UndoBar } from './template';
+import { Empty, favoritesFrame, UndoBar } from './template';
 import { clearAll, undoClear } from './undo';
 import { Watch } from './watch';
 import './favorites.css';
@@ -50,10 +50,8 @@ export class Favorites extends Component<FavoriteRowEvents> {
   );
 
   override createDom(): void {
-    const el = document.createElement('div');
-    el.className = 'favorites';
+    const el = favoritesFrame();
     this.element_ = el;
-    el.appendChild(toFragment(Header()));
     const clear = el.querySelector<HTMLElement>('.favorites-clear');
     if (clear) this.clearButton_ = this.register(new FastButton(clear));
     this.renderItems();
@@ -142,7 +140,7 @@ export class Favorites extends Component<FavoriteRowEvents> {
     const el = this.element_;
     if (!el) return;
     this.undo_.value = undefined;
-    const bar = toElement(UndoBar(message));
+    const bar = UndoBar(message);
     el.querySelector('.favorites-buttons')?.after(bar);
     const button = new FastButton(bar.querySelector('button') as HTMLElement);
     button.listen('click', () => {

@@ -1,10 +1,9 @@
 import { Component } from '../../../base/component';
-import { toElement } from '../../../base/html';
 import { FastButton } from '../../fastbutton/fastbutton';
 import { Container } from '../../livetiles/container';
 import { showReachedCount } from '../../notice/reached';
 import { addRecentRow, type RecentlyViewed } from './recentrow';
-import { ShortcutBar, TilesSection } from './template';
+import { homeFrame } from './template';
 import './home.css';
 
 /** The home screen: shortcuts, then the live tiles under "What's Hot". */
@@ -15,14 +14,10 @@ export class Home extends Component {
   private recent_: RecentlyViewed | null = null;
 
   override createDom(): void {
-    const el = document.createElement('div');
-    el.className = 'home';
+    const el = homeFrame();
     this.element_ = el;
-    this.shortcutsEl_ = toElement(ShortcutBar());
-    el.appendChild(this.shortcutsEl_);
-    const section = toElement(TilesSection());
-    el.appendChild(section);
-    this.tilesEl_ = section.querySelector<HTMLElement>('.tiles-box') ?? section;
+    this.shortcutsEl_ = el.querySelector<HTMLElement>('.shortcuts');
+    this.tilesEl_ = el.querySelector<HTMLElement>('.tiles-box') ?? el;
     this.container_ = this.addChild(new Container(), true, this.tilesEl_);
     // The popular-products request goes out now, before the screen is shown.
     this.container_.addTiles(Container.defaultTiles());

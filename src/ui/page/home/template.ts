@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from '../../../base/html';
+import { cloner, html, type SafeHtml } from '../../../base/html';
 import { type IconName, icon } from '../../icon';
 
 interface Shortcut {
@@ -14,7 +14,7 @@ const SHORTCUTS: readonly Shortcut[] = [
 ];
 
 /** The three shortcuts above the tiles. */
-export function ShortcutBar(): SafeHtml {
+function ShortcutBar(): SafeHtml {
   return html`<nav class="shortcuts" aria-label="Shortcuts">${SHORTCUTS.map(
     (s) =>
       html`<a class="shortcut" href="${s.link}">${icon(s.icon, 24, 'shortcut-icon')}<span class="shortcut-caption">${s.caption}</span></a>`,
@@ -22,6 +22,11 @@ export function ShortcutBar(): SafeHtml {
 }
 
 /** The heading over the tiles, and the box that holds them. */
-export function TilesSection(): SafeHtml {
+function TilesSection(): SafeHtml {
   return html`<section class="home-tiles"><h1 class="home-heading">What's Hot</h1><div class="tiles-box"></div></section>`;
 }
+
+/** The home screen: the shortcuts, then the empty box for the tiles. */
+export const homeFrame = cloner(
+  () => html`<div class="home">${ShortcutBar()}${TilesSection()}</div>`,
+);

@@ -16,7 +16,7 @@ export class Intermediate extends Component {
   private box_: HTMLElement | null = null;
 
   override createDom(): void {
-    const el = toElement(IntermediatePage());
+    const el = IntermediatePage();
     this.element_ = el;
     this.box_ = el.querySelector('.insurance-box');
     this.request_();

@@ -1,11 +1,11 @@
-import { html, type SafeHtml } from '../../../base/html';
+import { cloner, html, type SafeHtml } from '../../../base/html';
 
-export function IntermediatePage(): SafeHtml {
-  return html`<div class="insurance">
+export const IntermediatePage = cloner(
+  () => html`<div class="insurance">
   <h1 class="page-heading">Insurance</h1>
   <div class="insurance-box"></div>
-</div>`;
-}
+</div>`,
+);
 
 export function TextBlock(content: SafeHtml): SafeHtml {
   return html`<div class="insurance-text-block">${content}</div>`;

@@ -49,6 +49,21 @@ describe('Menu', () => {
     menu.dispose();
   });
 
+  it('reads the full site from the setting for each menu it builds', () => {
+    const hrefs = ['https://one.example.co.za/', 'https://two.example.co.za/'].map((site) => {
+      configure({ FULL_SITE: site });
+      const menu = new Menu();
+      menu.render(document.body);
+      const href = items(menu)[5]?.getAttribute('href');
+      menu.dispose();
+      return href;
+    });
+    expect(hrefs).toEqual([
+      'https://one.example.co.za/?full=1',
+      'https://two.example.co.za/?full=1',
+    ]);
+  });
+
   it('an internal item navigates on a tap', () => {
     const menu = new Menu();
     menu.render(document.body);

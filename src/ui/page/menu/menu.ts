@@ -1,10 +1,10 @@
 import { Component } from '../../../base/component';
-import { safeUrl, toElement } from '../../../base/html';
+import { cloner, safeUrl } from '../../../base/html';
 import { fullSiteUrl } from '../../../net/endpoints';
 import { FastButton } from '../../fastbutton/fastbutton';
 import type { IconName } from '../../icon';
 import { showReachedCount } from '../../notice/reached';
-import { MenuBox, MenuHeading, MenuItem } from './template';
+import { MenuFrame } from './template';
 import './menu.css';
 
 interface MenuEntry {
@@ -25,27 +25,27 @@ const MENU_ITEMS: readonly MenuEntry[] = [
   { caption: 'Full Website', icon: 'web', link: fullSiteUrl, external: true },
 ];
 
+// Parsed once; the address of the full site is a setting, set into each copy.
+const menuFrame = cloner(() =>
+  MenuFrame(
+    MENU_ITEMS.map((item) => ({
+      caption: item.caption,
+      icon: item.icon,
+      href: item.external ? '#' : safeUrl(item.link()),
+      external: item.external,
+    })),
+  ),
+);
+
 /** A grid of six large buttons to the main screens and the full web site. */
 export class Menu extends Component {
   override createDom(): void {
-    const el = document.createElement('div');
-    el.className = 'menu-container';
+    const el = menuFrame();
     this.element_ = el;
-    el.appendChild(toElement(MenuHeading()));
-    const box = toElement(MenuBox());
-    for (const item of MENU_ITEMS) {
-      box.appendChild(
-        toElement(
-          MenuItem({
-            caption: item.caption,
-            icon: item.icon,
-            href: safeUrl(item.link()),
-            external: item.external,
-          }),
-        ),
-      );
-    }
-    el.appendChild(box);
+    const links = el.querySelectorAll('.menu-item');
+    MENU_ITEMS.forEach((item, i) => {
+      if (item.external) links[i]?.setAttribute('href', safeUrl(item.link()));
+    });
   }
 
   override enterDocument(): void {

@@ -10,17 +10,12 @@ export interface MenuItemView {
 }
 
 /** One large button of the menu grid. */
-export function MenuItem(v: MenuItemView): SafeHtml {
+function MenuItem(v: MenuItemView): SafeHtml {
   const outside = v.external ? html` target="_system" rel="noopener"` : '';
   return html`<a class="menu-item" href="${v.href}"${outside}><span class="menu-item-icon">${icon(v.icon, 24)}</span><span class="menu-item-caption">${v.caption}</span></a>`;
 }
 
-/** The screen's name, for those who hear the page rather than see it. */
-export function MenuHeading(): SafeHtml {
-  return html`<h1 class="visually-hidden">Menu</h1>`;
-}
-
-/** The box the items go into. */
-export function MenuBox(): SafeHtml {
-  return html`<nav class="menu-box" aria-label="Menu"></nav>`;
+/** The screen's name for those who hear the page rather than see it, then the grid. */
+export function MenuFrame(items: readonly MenuItemView[]): SafeHtml {
+  return html`<div class="menu-container"><h1 class="visually-hidden">Menu</h1><nav class="menu-box" aria-label="Menu">${items.map(MenuItem)}</nav></div>`;
 }

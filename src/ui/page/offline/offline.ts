@@ -1,8 +1,7 @@
 import { Component } from '../../../base/component';
 import { tokenOf } from '../../../base/history';
-import { toElement } from '../../../base/html';
 import { FastButton } from '../../fastbutton/fastbutton';
-import { OfflineView } from './template';
+import { offlineFrame } from './template';
 import './offline.css';
 
 export interface OfflineEvents {
@@ -22,7 +21,7 @@ export class Offline extends Component<OfflineEvents> {
   override createDom(): void {
     // The favourites themselves could not be shown: "Try again" is the one way on.
     const onFavorites = tokenOf(window.location.href).split('/')[0] === 'favorites';
-    this.element_ = toElement(OfflineView(!onFavorites));
+    this.element_ = offlineFrame(!onFavorites);
   }
 
   override enterDocument(): void {

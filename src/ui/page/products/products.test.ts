@@ -53,6 +53,10 @@ describe('Products', () => {
       '?category_id=8007&format=json&appversion=ri-di-zazidev-1.6.2&start_num=0&count=10',
     );
     expect(headings(el)).toEqual({ parent: '', main: '' });
+    expect([...el.children].slice(0, 2).map((c) => c.outerHTML)).toEqual([
+      '<h2 class="page-parent-heading"></h2>',
+      '<h1 class="border-bottom page-heading"></h1>',
+    ]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { ListState } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
 import { ProductRenderer } from '../list/productrenderer';
 import { ProductsList } from './productslist';
+import { productsFrame } from './template';
 import './products.css';
 
 /** A category's popular products, for the route "#products/<id>". */
@@ -18,16 +19,10 @@ export class Products extends Component {
   }
 
   override createDom(): void {
-    const el = document.createElement('div');
-    el.className = 'products';
-    const parent = document.createElement('h2');
-    parent.className = 'page-parent-heading';
-    const heading = document.createElement('h1');
-    heading.className = 'border-bottom page-heading';
-    el.append(parent, heading);
+    const el = productsFrame();
     this.element_ = el;
-    this.parentHeading_ = parent;
-    this.heading_ = heading;
+    this.parentHeading_ = el.querySelector<HTMLElement>('.page-parent-heading');
+    this.heading_ = el.querySelector<HTMLElement>('.page-heading');
     const list = new ProductsList();
     list.setDynamic(true);
     list.setUrl(serviceBase(PATHS.categoryPage));

@@ -37,7 +37,10 @@ function answer(results: unknown): void {
 describe('Search', () => {
   it('decodes the route segment and asks for the first page of the term', () => {
     const el = open('sony%20tv+55');
-    expect(el.querySelector('h1.border-bottom')?.textContent).toBe('Results for "sony tv 55"');
+    expect(el.className).toBe('search');
+    expect(el.firstElementChild?.outerHTML).toBe(
+      '<h1 class="border-bottom page-heading">Results for "sony tv 55"</h1>',
+    );
     expect(urls).toHaveLength(1);
     const url = urls[0] as URL;
     expect(url.pathname.endsWith('/crud/entity/product/search')).toBe(true);
@@ -121,6 +124,10 @@ describe('Search', () => {
       ['samsung tv', '#search/samsung%20tv'],
       ['a/b & c', '#search/a%2Fb%20%26%20c'],
     ]);
+    // In the sentence's place, between its two breaks, each followed by a space.
+    expect(el.querySelector('.padded-text')?.innerHTML).toContain(
+      'looking for:<br><a class="search-suggestion" href="#search/samsung%20tv">samsung tv</a> <a class="search-suggestion" href="#search/a%2Fb%20%26%20c">a/b &amp; c</a> <br>Try searching',
+    );
     links[0]?.click();
     expect(window.location.hash).toBe('#search/samsung%20tv');
   });

@@ -1,5 +1,4 @@
 import { Component } from '../../../base/component';
-import { toElement } from '../../../base/html';
 import { addRecent } from '../../../db/recent';
 import { searchTerm } from '../../../main/tokens';
 import { PATHS, searchParams, serviceBase } from '../../../net/endpoints';
@@ -7,7 +6,7 @@ import type { ListState } from '../../list/list';
 import { markLongWords } from '../../list/longwords';
 import { ProductRenderer } from '../list/productrenderer';
 import { SearchList } from './searchlist';
-import { Heading } from './template';
+import { headingText, searchFrame } from './template';
 import './search.css';
 
 /** Search results for the term of the route "#search/<term>". */
@@ -27,11 +26,12 @@ export class Search extends Component {
   }
 
   override createDom(): void {
-    const el = document.createElement('div');
-    el.className = 'search';
-    const heading = toElement(Heading(this.term_));
-    markLongWords(heading);
-    el.appendChild(heading);
+    const el = searchFrame();
+    const heading = el.querySelector('h1');
+    if (heading) {
+      heading.textContent = headingText(this.term_);
+      markLongWords(heading);
+    }
     this.element_ = el;
     const list = new SearchList();
     list.setDynamic(true);

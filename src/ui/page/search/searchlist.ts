@@ -57,11 +57,10 @@ export class SearchList extends ForeverList<ProductRecord> {
     const suggestions = asArray(results?.suggestions).filter(
       (s): s is string => typeof s === 'string' && s !== '',
     );
-    const content =
+    const block =
       typeof message === 'string' && message !== ''
-        ? messageMarkup(message)
+        ? toElement(html`<div class="padded-text">${messageMarkup(message)}</div>`)
         : NotFoundBarcode(suggestions);
-    const block = toElement(html`<div class="padded-text">${content}</div>`);
     markLongWords(block);
     this.getElement()?.appendChild(block);
     // Suggestions are taps like any other row: act on touch end.

@@ -1,5 +1,4 @@
 import './shop.css';
-import { toFragment } from '../../../base/html';
 import { mapSearchUrl, telUrl } from '../../../net/endpoints';
 import { asText, type ShopRecord } from '../../../net/records';
 import { logoOf, ShopScreen, watchLogo } from './shop';
@@ -32,7 +31,7 @@ export class Contact extends ShopScreen {
       address,
       map: address ? mapSearchUrl(address) : null,
     });
-    this.el().appendChild(toFragment(view));
+    this.el().appendChild(view);
     watchLogo(this.getHandler(), this.el());
   }
 }

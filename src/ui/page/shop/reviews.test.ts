@@ -126,7 +126,10 @@ describe('Reviews', () => {
     const { screen, el } = open(shop({ is_trusted: value }));
     const mark = el.querySelector('.shop-box .shop-trusted');
     expect(mark?.textContent ?? null).toBe(shown ? 'Trusted Shop' : null);
-    if (shown) expect(mark?.querySelector('.icon-tick')).not.toBeNull();
+    if (shown) {
+      expect(mark?.querySelector('.icon-tick')).not.toBeNull();
+      expect(mark?.previousElementSibling?.className).toBe('stars');
+    }
     screen.dispose();
   });
 

@@ -1,6 +1,6 @@
 import { to } from '../../../main/tokens';
 import './shop.css';
-import { setHtml, toElement } from '../../../base/html';
+import { toElement } from '../../../base/html';
 import { prefetchSanitizer, whenSanitizer } from '../../../base/sanitize';
 import { PATHS, serviceBase, shopReviewsParams } from '../../../net/endpoints';
 import { asId, asRecords, asText, type ReviewRecord, type ShopRecord } from '../../../net/records';
@@ -25,8 +25,7 @@ export class Reviews extends ShopScreen {
   protected override showShop(shop: ShopRecord, pages?: ListState): void {
     const el = this.el();
     const id = asId(shop.id) ?? String(this.getShopId());
-    setHtml(
-      el,
+    el.replaceChildren(
       ShopReviews({
         name: asText(shop.name),
         logo: logoOf(shop),
