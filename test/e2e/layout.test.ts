@@ -76,7 +76,8 @@ function layoutFaults([clipsOnPurpose, targetSelector]: [string[], string]): str
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const parent = node.parentElement;
     if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
-    if (parent.closest('script, style, svg, template, [hidden]')) continue;
+    // Text for screen readers alone is never shown, wherever it sits.
+    if (parent.closest('script, style, svg, template, [hidden], .visually-hidden')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
